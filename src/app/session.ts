@@ -1,0 +1,32 @@
+import { createElement } from "react";
+import { type BuildContext, Navigator } from "../framework";
+import { getPrefs } from "../platform/prefs";
+import { SignInPage } from "../lazy";
+
+/** The session keys of the preference store. */
+export const PREF = {
+  username: "username",
+  userId: "userId",
+  phoneNoUser: "phoneNoUser",
+  balance: "balance",
+} as const;
+
+/** The signed-in student's id as every request sends it in "user_id"; absent when never written. */
+export async function readUserId(): Promise<string | undefined> {
+  return (await getPrefs()).getString(PREF.userId);
+}
+
+/**
+ * Logs the student out: removes "username", sets "userId" to "0" and replaces the stack of the frame that
+ * holds the page with the sign-in page. When the store fails, the page stays as it is.
+ */
+export async function logOut(context: BuildContext): Promise<void> {
+  try {
+    const prefs = await getPrefs();
+    if (!(await prefs.remove(PREF.username))) return;
+    if (!(await prefs.setString(PREF.userId, "0"))) return;
+  } catch {
+    return;
+  }
+  Navigator.pushAndRemoveAll(context, createElement(SignInPage));
+}

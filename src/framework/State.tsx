@@ -1,0 +1,174 @@
+import { createContext, type FC, type ReactNode, useContext, useEffect, useReducer, useRef } from "react";
+import type { BuildContext } from "./navigation";
+
+/** The context of the route a view is rendered in; provided by `NavigatorView`. */
+export const RouteContext = createContext<BuildContext | null>(null);
+
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error("no navigator around this view");
+  return ctx;
+}
+
+/**
+ * A page's state. `initState` runs once before the first build, `build` returns the view from the fields,
+ * `setState` changes fields and rebuilds, `mounted` tells whether the page still exists, `widget` holds the
+ * page's fields and `context` its place in the navigator; `dispose` releases controllers.
+ */
+export abstract class State<W = object> {
+  widget!: W;
+  context!: BuildContext;
+  private _mounted = false;
+  private _rebuild: (() => void) | undefined;
+  private _building = false;
+  private _disposers: (() => void)[] = [];
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {}
+
+  abstract build(): ReactNode;
+
+  /** Called after the page was given new fields by its parent. */
+  didUpdateWidget(_old: W): void {}
+
+  dispose(): void {}
+
+  setState(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    if (!this._building) this._rebuild?.();
+  }
+
+  /** Registers a release step that runs when the page is disposed (timers, listeners, controllers). */
+  onDispose(fn: () => void): void {
+    if (!this._mounted) {
+      fn();
+      return;
+    }
+    this._disposers.push(fn);
+  }
+
+  /**
+   * Waits the given time. Settles with true when the page still exists, and with false as soon as the page
+   * is disposed, so no timed loop acts on a page that is gone.
+   */
+  wait(ms: number): Promise<boolean> {
+    if (!this._mounted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (alive: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(alive);
+      };
+      const timer = setTimeout(() => finish(this._mounted), ms);
+      this.onDispose(() => finish(false));
+    });
+  }
+
+  /** Takes the back action while this page is the topmost route of its frame. */
+  setBackHandler(handler: (() => void) | undefined): void {
+    const route = this.context.route;
+    route.backHandler = handler;
+    if (handler) {
+      this.onDispose(() => {
+        if (route.backHandler === handler) route.backHandler = undefined;
+      });
+    }
+  }
+
+  /** @internal */
+  _attach(widget: W, context: BuildContext, rebuild: (() => void) | undefined): void {
+    this.widget = widget;
+    this.context = context;
+    this._rebuild = rebuild;
+    this._mounted = true;
+  }
+
+  /** @internal runs initState; rebuild requests made in it fold into the first build */
+  _runBuildInit(): void {
+    this._building = true;
+    try {
+      this.initState();
+    } finally {
+      this._building = false;
+    }
+  }
+
+  /** @internal */
+  _runBuild(): ReactNode {
+    this._building = true;
+    try {
+      return this.build();
+    } finally {
+      this._building = false;
+    }
+  }
+
+  /** @internal */
+  _dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    const disposers = this._disposers.splice(0);
+    for (const d of disposers.reverse()) {
+      try {
+        d();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    this.dispose();
+  }
+}
+
+/**
+ * Makes a page component from its state class: `export const zHome = page("zHome", () => new _zHomeState())`.
+ * Each mounted element keeps one state object for its whole life.
+ */
+export function page<W extends object>(name: string, createState: () => State<W>): FC<W> {
+  const Component: FC<W> = (props: W) => {
+    const context = useContext(RouteContext);
+    const [, force] = useReducer((x: number) => x + 1, 0);
+    const ref = useRef<State<W> | null>(null);
+    let state = ref.current;
+    if (!state) {
+      state = createState();
+      state._attach(props, context as BuildContext, force);
+      ref.current = state;
+      state._runBuildInit();
+    } else if (state.widget !== props) {
+      const old = state.widget;
+      state.widget = props;
+      state.didUpdateWidget(old);
+    }
+    useEffect(() => {
+      const s = ref.current!;
+      return () => s._dispose();
+    }, []);
+    return <>{state._runBuild()}</>;
+  };
+  Component.displayName = name;
+  Object.defineProperty(Component, "name", { value: name });
+  return Component;
+}
+
+/** Mounts a state without a view, for tests of page logic. */
+export function mountState<W extends object, S extends State<W>>(
+  state: S,
+  widget: W,
+  context: BuildContext,
+  rebuild?: () => void,
+): S {
+  state._attach(widget, context, rebuild);
+  state._runBuildInit();
+  return state;
+}
+
+/** Disposes a state mounted with `mountState`. */
+export function unmountState(state: State<never> | State<object>): void {
+  (state as State<object>)._dispose();
+}

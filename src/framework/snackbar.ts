@@ -1,0 +1,54 @@
+import type { BuildContext } from "./navigation";
+
+export interface SnackBarItem {
+  id: number;
+  text: string;
+  duration: number;
+}
+
+/** Snack bars shown one at a time at the bottom of the screen, in the order they were asked for. */
+export class SnackBarQueue {
+  current: SnackBarItem | undefined;
+  private queue: SnackBarItem[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  show(text: string, duration = 4000): void {
+    this.queue.push({ id: this.nextId++, text, duration });
+    if (!this.current) this.next();
+  }
+
+  hideCurrent(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.current = undefined;
+    this.next();
+  }
+
+  private next(): void {
+    this.current = this.queue.shift();
+    this.changed();
+    if (this.current) this.timer = setTimeout(() => this.hideCurrent(), this.current.duration);
+  }
+}
+
+export const snackBars = new SnackBarQueue();
+
+/** Shows a short message at the bottom of the screen. */
+export function showSnackBar(_context: BuildContext | undefined, text: string, options: { duration?: number } = {}) {
+  snackBars.show(text, options.duration);
+}
+
+export function hideCurrentSnackBar(_context?: BuildContext): void {
+  snackBars.hideCurrent();
+}

@@ -1,0 +1,48 @@
+import "@fontsource/work-sans/400.css";
+import "@fontsource/work-sans/700.css";
+import "./index.css";
+import { createElement, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { HOMEPAGE, SIGN_IN, SIGN_UP, SPLASH_SCREEN } from "./constants/constants";
+import { AppFrame, type BuildContext } from "./framework";
+import { SignInPage, SignUpScreen } from "./lazy";
+import { platform } from "./platform";
+import { onAppExit } from "./platform/exit";
+import { zSplashScreen } from "./ui/splashscreen";
+
+/** The root frame's theme: orange 200 as the primary colour, otherwise the default light look. */
+export const rootTheme = { primary: "#FFCC80", platform: "android" as const };
+
+/** The named routes of the root application; each builds a new page. */
+export const routes: Record<string, () => ReactNode> = {
+  [SPLASH_SCREEN]: () => createElement(zSplashScreen),
+  [SIGN_IN]: () => createElement(SignInPage),
+  [SIGN_UP]: () => createElement(SignUpScreen),
+  [HOMEPAGE]: () => createElement(zMyApp),
+};
+
+/** The root application: portrait only, opening at its splash screen. */
+export function zMyApp(): ReactNode {
+  platform.orientation.lock("portrait");
+  return createElement(AppFrame, {
+    title: "Zelto Academy",
+    theme: rootTheme,
+    home: (_: BuildContext) => routes[SPLASH_SCREEN](),
+  });
+}
+
+export function main(container: HTMLElement): void {
+  const root = createRoot(container);
+  root.render(createElement(zMyApp));
+  onAppExit(() => {
+    root.unmount();
+    container.textContent = "";
+    const closed = document.createElement("div");
+    closed.className = "app-closed";
+    closed.textContent = "Zelto Academy is closed. Open it again from your home screen.";
+    container.appendChild(closed);
+  });
+}
+
+const container = typeof document !== "undefined" ? document.getElementById("root") : null;
+if (container) main(container);

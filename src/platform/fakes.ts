@@ -1,0 +1,141 @@
+import type { Exit } from "./exit";
+import type { Transport, TransportRequest, TransportResponse } from "./http";
+import type { Orientation, OrientationChoice } from "./orientation";
+import { memoryPrefs, type PrefValue, resetPrefs } from "./prefs";
+import type { Share, ShareRequest, ShareResult } from "./share";
+import type { SystemBarStyle, SystemBars } from "./systemBars";
+import type { WakeLock } from "./wakelock";
+import { type PlatformServices, setPlatform } from "./index";
+
+/** A request the fake transport holds until the test answers or fails it. */
+export interface PendingRequest {
+  request: TransportRequest;
+  /** The form fields of a form post, in order. */
+  fields: [string, string][];
+  script: string | undefined;
+  respond(body: string | Uint8Array, status?: number, contentType?: string): void;
+  fail(message?: string): void;
+}
+
+/** Records requests and releases their answers in any order. */
+export class FakeTransport implements Transport {
+  readonly pending: PendingRequest[] = [];
+  readonly sent: PendingRequest[] = [];
+  /** Answers requests at once when set. */
+  auto: ((req: PendingRequest) => { body: string; status?: number; contentType?: string } | undefined) | undefined;
+
+  send(request: TransportRequest): Promise<TransportResponse> {
+    return new Promise((resolve, reject) => {
+      const body =
+        request.body instanceof Uint8Array ? new TextDecoder().decode(request.body) : request.body ? "" : undefined;
+      const fields: [string, string][] = body
+        ? [...new URLSearchParams(body).entries()]
+        : request.body instanceof FormData
+          ? [...request.body.entries()].map(([k, v]) => [k, typeof v === "string" ? v : `[file ${v.name}]`])
+          : [];
+      const m = /\/scripts\/([^/?]+)\.php$/.exec(decodeURI(request.url));
+      const entry: PendingRequest = {
+        request,
+        fields,
+        script: m?.[1],
+        respond: (b, status = 200, contentType = "text/html; charset=utf-8") => {
+          this.remove(entry);
+          resolve({
+            status,
+            headers: { "content-type": contentType },
+            body: typeof b === "string" ? new TextEncoder().encode(b) : b,
+          });
+        },
+        fail: (message = "connection refused") => {
+          this.remove(entry);
+          reject(new Error(message));
+        },
+      };
+      this.sent.push(entry);
+      const answer = this.auto?.(entry);
+      if (answer) entry.respond(answer.body, answer.status, answer.contentType);
+      else this.pending.push(entry);
+    });
+  }
+
+  private remove(entry: PendingRequest) {
+    const i = this.pending.indexOf(entry);
+    if (i >= 0) this.pending.splice(i, 1);
+  }
+
+  /** The oldest pending request to the script. */
+  next(script: string): PendingRequest {
+    const found = this.pending.find((p) => p.script === script);
+    if (!found) throw new Error(`no pending request to ${script}; pending: ${this.pending.map((p) => p.script)}`);
+    return found;
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  on = false;
+  readonly calls: string[] = [];
+  async enable() {
+    this.on = true;
+    this.calls.push("enable");
+  }
+  async disable() {
+    this.on = false;
+    this.calls.push("disable");
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  readonly calls: OrientationChoice[] = [];
+  async lock(choice: OrientationChoice) {
+    this.calls.push(choice);
+  }
+}
+
+export class FakeSystemBars implements SystemBars {
+  readonly styles: SystemBarStyle[] = [];
+  setStyle(style: SystemBarStyle) {
+    this.styles.push(style);
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: ShareRequest[] = [];
+  result: ShareResult = "shared";
+  async share(request: ShareRequest) {
+    this.shared.push(request);
+    return this.result;
+  }
+}
+
+export class FakeExit implements Exit {
+  readonly codes: number[] = [];
+  exit(code: number) {
+    this.codes.push(code);
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  transport: FakeTransport;
+  prefsBackend: ReturnType<typeof memoryPrefs>;
+  wakeLock: FakeWakeLock;
+  orientation: FakeOrientation;
+  systemBars: FakeSystemBars;
+  share: FakeShare;
+  exit: FakeExit;
+}
+
+/** Installs a fresh fake of every service, with the given stored preferences. */
+export function installFakePlatform(prefs: Record<string, PrefValue> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    transport: new FakeTransport(),
+    prefsBackend: memoryPrefs(prefs),
+    wakeLock: new FakeWakeLock(),
+    orientation: new FakeOrientation(),
+    systemBars: new FakeSystemBars(),
+    share: new FakeShare(),
+    exit: new FakeExit(),
+  };
+  setPlatform(fake);
+  resetPrefs();
+  return fake;
+}

@@ -1,0 +1,41 @@
+import { browserExit, type Exit } from "./exit";
+import { fetchTransport, type Transport } from "./http";
+import { browserOrientation, type Orientation } from "./orientation";
+import { indexedDbPrefs, type PrefsBackend } from "./prefs";
+import { browserShare, type Share } from "./share";
+import { browserSystemBars, type SystemBars } from "./systemBars";
+import { browserWakeLock, type WakeLock } from "./wakelock";
+
+/** The device services the app uses, each behind a small interface; tests swap in fakes. */
+export interface PlatformServices {
+  transport: Transport;
+  prefsBackend: PrefsBackend;
+  wakeLock: WakeLock;
+  orientation: Orientation;
+  systemBars: SystemBars;
+  share: Share;
+  exit: Exit;
+}
+
+let wakeLock: WakeLock | undefined;
+
+export const platform: PlatformServices = {
+  transport: fetchTransport,
+  prefsBackend: indexedDbPrefs,
+  get wakeLock() {
+    wakeLock ??= browserWakeLock();
+    return wakeLock;
+  },
+  set wakeLock(w: WakeLock) {
+    wakeLock = w;
+  },
+  orientation: browserOrientation,
+  systemBars: browserSystemBars,
+  share: browserShare,
+  exit: browserExit,
+};
+
+/** Replaces some of the services (tests). */
+export function setPlatform(services: Partial<PlatformServices>): void {
+  Object.assign(platform, services);
+}

@@ -1,0 +1,82 @@
+import { createElement } from "react";
+import { AnimationController, CurvedAnimation, Curves, Navigator, page, State } from "../framework";
+import { HomePageApp, SignInPage } from "../lazy";
+import { getPrefs } from "../platform/prefs";
+
+const GROW_MS = 3000;
+
+/** Grows the school's logo for three seconds, then opens the shell or the sign-in page. */
+export class zSplashScreenState extends State {
+  animationController!: AnimationController;
+  animation!: CurvedAnimation;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  override initState(): void {
+    this.animationController = new AnimationController({ duration: GROW_MS });
+    this.animation = new CurvedAnimation(this.animationController, Curves.easeOut);
+    this.animation.addListener(() => this.setState());
+    this.animationController.forward(0);
+    this.startTime();
+    // Both possible next pages load while the logo grows.
+    SignInPage.preload().catch(() => undefined);
+    HomePageApp.preload().catch(() => undefined);
+  }
+
+  startTime(): void {
+    this.timer = setTimeout(() => this.navigationPage(), GROW_MS);
+  }
+
+  async navigationPage(): Promise<void> {
+    if (!this.mounted) return;
+    const prefs = await getPrefs();
+    const username = prefs.getString("username");
+    if (!this.mounted) return;
+    if (username !== undefined && username !== "") {
+      Navigator.pushAndRemoveAll(this.context, createElement(HomePageApp, {}));
+    } else {
+      Navigator.pushAndRemoveAll(this.context, createElement(SignInPage));
+    }
+  }
+
+  override dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.animationController.dispose();
+  }
+
+  build() {
+    const size = this.animation.value * 300;
+    return (
+      <div style={{ position: "absolute", inset: 0 }}>
+        <img
+          src="/assets/images/powered_by21.png"
+          alt="powered by"
+          data-testid="powered-by"
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 30,
+            transform: "translateX(-50%)",
+            height: 25,
+            maxWidth: "100%",
+            objectFit: "scale-down",
+          }}
+        />
+        <img
+          src="/assets/images/logo1.jpg"
+          alt="Zelto Academy"
+          data-testid="logo"
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            width: size,
+            height: size,
+            transform: "translate(-50%, -50%)",
+          }}
+        />
+      </div>
+    );
+  }
+}
+
+export const zSplashScreen = page("zSplashScreen", () => new zSplashScreenState());
