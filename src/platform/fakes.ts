@@ -26,8 +26,8 @@ export class FakeTransport implements Transport {
 
   send(request: TransportRequest): Promise<TransportResponse> {
     return new Promise((resolve, reject) => {
-      const body =
-        request.body instanceof Uint8Array ? new TextDecoder().decode(request.body) : request.body ? "" : undefined;
+      const raw = request.body;
+      const body = raw && ArrayBuffer.isView(raw) ? new TextDecoder().decode(raw) : undefined;
       const fields: [string, string][] = body
         ? [...new URLSearchParams(body).entries()]
         : request.body instanceof FormData

@@ -1,0 +1,77 @@
+import { mkdirSync } from "node:fs";
+import { test as base, expect, type Page } from "@playwright/test";
+import { startTestServer } from "../server/testing";
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** Every test gets its own stand-in server with a fresh database, serving the built app. */
+export const test = base.extend<{ server: TestServer }>({
+  server: async ({}, use) => {
+    const server = await startTestServer({ staticRoot: "dist" });
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** Writes preferences into the app's store before the app starts, then opens the app. */
+export async function openWithPrefs(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+  await page.goto("/assets/images/company1.png");
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("zelto-prefs");
+      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("prefs", "readwrite");
+      for (const [k, v] of Object.entries(values)) tx.objectStore("prefs").put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, prefs);
+  await page.goto("/");
+}
+
+/** Reads the app's stored preferences. */
+export async function readPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("zelto-prefs");
+      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const out: Record<string, unknown> = {};
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("prefs", "readonly");
+      const req = tx.objectStore("prefs").openCursor();
+      req.onsuccess = () => {
+        const c = req.result;
+        if (!c) return resolve();
+        out[String(c.key)] = c.value;
+        c.continue();
+      };
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return out;
+  });
+}
+
+/** The signed-in session of a demo student, as the sign-in page stores it. */
+export function signedIn(userId: string, username = "student", phone = "0911000001") {
+  return { userId, username, phoneNoUser: phone };
+}
+
+/** Saves a screenshot for a person to look at (kept as a test artifact, not committed). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync("artifacts/screens", { recursive: true });
+  await page.screenshot({ path: `artifacts/screens/${name}.png` });
+}

@@ -1,0 +1,52 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createElement } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../platform/fakes";
+
+vi.mock("../navigation_home_screen", () => ({
+  NavigationHomeScreen: ({ pageIndex }: { pageIndex?: number }) => `shell at ${pageIndex ?? "home"}`,
+}));
+vi.mock("./signin", () => ({ zSignInPage: () => "sign-in page" }));
+
+const { zMyApp } = await import("../main");
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function startApp(prefs: Record<string, string>) {
+  vi.useFakeTimers();
+  const fake = installFakePlatform(prefs);
+  render(createElement(zMyApp));
+  return fake;
+}
+
+const logoSize = () => Number.parseFloat((screen.getByTestId("logo") as HTMLImageElement).style.width || "0");
+
+describe("start-up", () => {
+  it("grows the logo for 3 s with nothing sent, then opens the sign-in page without a stored user name", async () => {
+    const fake = await startApp({});
+    expect(logoSize()).toBe(0);
+    expect(fake.orientation.calls).toContain("portrait");
+    await act(() => vi.advanceTimersByTimeAsync(2_900));
+    expect(screen.queryByText("sign-in page")).toBeNull();
+    expect(logoSize()).toBeGreaterThan(290);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    vi.useRealTimers();
+    await screen.findByText("sign-in page", undefined, { timeout: 3_000 });
+    expect(screen.queryByTestId("logo")).toBeNull();
+    expect(fake.transport.sent).toHaveLength(0);
+    expect(document.title).toBe("Zelto Academy");
+  });
+
+  it.each([
+    [{ username: "" }, "sign-in page"],
+    [{ username: "anyone", userId: "0" }, "shell at home"],
+  ])("with %j goes to %s", async (prefs, expected) => {
+    await startApp(prefs);
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    vi.useRealTimers();
+    await screen.findByText(expected, undefined, { timeout: 3_000 });
+  });
+});
