@@ -6,6 +6,7 @@ type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /** Every test gets its own stand-in server with a fresh database, serving the built app. */
 export const test = base.extend<{ server: TestServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   server: async ({}, use) => {
     const server = await startTestServer({ staticRoot: "dist" });
     await use(server);
@@ -19,7 +20,10 @@ export const test = base.extend<{ server: TestServer }>({
 export { expect };
 
 /** Writes preferences into the app's store before the app starts, then opens the app. */
-export async function openWithPrefs(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+export async function openWithPrefs(
+  page: Page,
+  prefs: Record<string, string | number | boolean>,
+): Promise<void> {
   await page.goto("/assets/images/company1.png");
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

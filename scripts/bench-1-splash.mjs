@@ -9,7 +9,11 @@ const server = await serveStatic("dist");
 const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
 
 async function once() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -59,5 +63,9 @@ await browser.close();
 server.close();
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 console.log("splash: scripts and styles loaded until painted:", results[0].files.join(", "));
-console.log(`splash: JS+CSS gzip bytes until painted: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB (goal <= 150 KB)`);
-console.log(`splash: time until painted, median of ${RUNS}: ${Math.round(median(results.map((r) => r.ms)))} ms (goal <= 1000 ms)`);
+console.log(
+  `splash: JS+CSS gzip bytes until painted: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB (goal <= 150 KB)`,
+);
+console.log(
+  `splash: time until painted, median of ${RUNS}: ${Math.round(median(results.map((r) => r.ms)))} ms (goal <= 1000 ms)`,
+);

@@ -11,6 +11,8 @@ const run = (cmd, args, env = {}) => {
 if (!process.argv.includes("--no-build")) {
   run("node_modules/.bin/vite", ["build", "--logLevel", "warn"], { VITE_URL_LINK: "" });
 }
-for (const file of readdirSync("scripts").filter((f) => /^bench-.*\.mjs$/.test(f)).sort()) {
+for (const file of readdirSync("scripts")
+  .filter((f) => /^bench-.*\.mjs$/.test(f))
+  .sort()) {
   if (existsSync(`scripts/${file}`)) run("node", [`scripts/${file}`]);
 }

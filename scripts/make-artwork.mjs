@@ -33,7 +33,11 @@ const browser = await chromium.launch({ executablePath: requireChromium(), args:
 async function render(svg, width, height, file, type) {
   const page = await browser.newPage({ viewport: { width, height } });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const png = await page.screenshot({ type, omitBackground: type === "png", quality: type === "jpeg" ? 88 : undefined });
+  const png = await page.screenshot({
+    type,
+    omitBackground: type === "png",
+    quality: type === "jpeg" ? 88 : undefined,
+  });
   writeFileSync(`${out}/${file}`, png);
   await page.close();
 }

@@ -21,7 +21,10 @@ const types = {
 export function serveStatic(root, handler) {
   const server = createServer((req, res) => {
     if (handler?.(req, res)) return;
-    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
+    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
     let file = join(root, path);
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
     const type = types[extname(file)] ?? "application/octet-stream";
@@ -31,6 +34,8 @@ export function serveStatic(root, handler) {
     (compress ? stream.pipe(createGzip({ level: 9 })) : stream).pipe(res);
   });
   return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }));
+    server.listen(0, "127.0.0.1", () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
+    );
   });
 }

@@ -43,7 +43,11 @@ export interface zHomePageAppFields {
 
 /** The shell's application frame, with its own title, theme and stack; its home is the shell. */
 export function zHomePageApp({ pageIndex }: zHomePageAppFields) {
-  platform.systemBars.setStyle({ statusBarColor: "transparent", darkIcons: true, navigationBarColor: "#FFFFFF" });
+  platform.systemBars.setStyle({
+    statusBarColor: "transparent",
+    darkIcons: true,
+    navigationBarColor: "#FFFFFF",
+  });
   return createElement(AppFrame, {
     title: "Zelto Acadamy",
     theme: shellTheme,

@@ -21,4 +21,6 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 export const SignInPage = lazyPage(() => import("./ui/signin").then((m) => m.zSignInPage));
 export const SignUpScreen = lazyPage(() => import("./ui/signup").then((m) => m.zSignUpScreen));
-export const HomePageApp = lazyPage<{ pageIndex?: number }>(() => import("./HomePage").then((m) => m.zHomePageApp));
+export const HomePageApp = lazyPage<{ pageIndex?: number }>(() =>
+  import("./HomePage").then((m) => m.zHomePageApp),
+);

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { type BuildContext, Navigator } from "../framework";
-import { getPrefs } from "../platform/prefs";
 import { SignInPage } from "../lazy";
+import { getPrefs } from "../platform/prefs";
 
 /** The session keys of the preference store. */
 export const PREF = {

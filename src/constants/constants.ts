@@ -1,5 +1,8 @@
 /** The server's base URL, set at build time (VITE_URL_LINK). No slash at the end. */
-export const urlLink: string = (import.meta.env?.VITE_URL_LINK ?? "https://school.zelto.example").replace(/\/+$/, "");
+export const urlLink: string = (import.meta.env?.VITE_URL_LINK ?? "https://school.zelto.example").replace(
+  /\/+$/,
+  "",
+);
 
 /** The fixed "ser" value of the referral link, set at build time (VITE_REFER_LINK_SER). */
 export const referLinkSer: string = import.meta.env?.VITE_REFER_LINK_SER ?? "4f1c9a07d23b65e8a0c1";

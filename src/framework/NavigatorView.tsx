@@ -10,8 +10,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type BuildContext, type Frame, type FrameTheme, NavigatorModel, type Route } from "./navigation";
-import { snackBars } from "./snackbar";
 import { RouteContext } from "./State";
+import { snackBars } from "./snackbar";
 
 const NavigatorContext = createContext<NavigatorModel | null>(null);
 
@@ -171,7 +171,10 @@ function PageView({
     const node = el.current;
     if (!node || !route.animateIn) return;
     route.animateIn = false;
-    if (typeof node.animate !== "function") return;
+    if (typeof node.animate !== "function") {
+      route.frame.navigator.notify();
+      return;
+    }
     const frames = ios
       ? [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }]
       : [
@@ -283,6 +286,8 @@ function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
         pointerEvents: leaving ? "none" : undefined,
       }}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a tap target only; the back action closes dialogs from the keyboard */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div
         className="zf-barrier"
         data-testid="dialog-barrier"
@@ -291,7 +296,11 @@ function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
         }}
         style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)" }}
       />
-      <div role="dialog" aria-modal="true" style={{ position: "relative", maxWidth: "100%", maxHeight: "100%" }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{ position: "relative", maxWidth: "100%", maxHeight: "100%" }}
+      >
         <RouteContext.Provider value={context}>
           {typeof route.content === "function" ? route.content(context) : route.content}
         </RouteContext.Provider>

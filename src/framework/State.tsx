@@ -130,6 +130,7 @@ export abstract class State<W = object> {
  * Each mounted element keeps one state object for its whole life.
  */
 export function page<W extends object>(name: string, createState: () => State<W>): FC<W> {
+  // biome-ignore lint/correctness/noComponentHookFactories: pages are made once, at module level
   const Component: FC<W> = (props: W) => {
     const context = useContext(RouteContext);
     const [, force] = useReducer((x: number) => x + 1, 0);

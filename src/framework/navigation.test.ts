@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { NavigatorModel } from "./navigation";
 import { Navigator, popDialog } from "./Navigator";
+import { NavigatorModel } from "./navigation";
 
 const theme = { primary: "#ffcc80", platform: "android" as const };
 

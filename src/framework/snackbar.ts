@@ -45,7 +45,11 @@ export class SnackBarQueue {
 export const snackBars = new SnackBarQueue();
 
 /** Shows a short message at the bottom of the screen. */
-export function showSnackBar(_context: BuildContext | undefined, text: string, options: { duration?: number } = {}) {
+export function showSnackBar(
+  _context: BuildContext | undefined,
+  text: string,
+  options: { duration?: number } = {},
+) {
   snackBars.show(text, options.duration);
 }
 

@@ -1,11 +1,11 @@
 import type { Exit } from "./exit";
 import type { Transport, TransportRequest, TransportResponse } from "./http";
+import { type PlatformServices, setPlatform } from "./index";
 import type { Orientation, OrientationChoice } from "./orientation";
 import { memoryPrefs, type PrefValue, resetPrefs } from "./prefs";
 import type { Share, ShareRequest, ShareResult } from "./share";
 import type { SystemBarStyle, SystemBars } from "./systemBars";
 import type { WakeLock } from "./wakelock";
-import { type PlatformServices, setPlatform } from "./index";
 
 /** A request the fake transport holds until the test answers or fails it. */
 export interface PendingRequest {
@@ -22,7 +22,9 @@ export class FakeTransport implements Transport {
   readonly pending: PendingRequest[] = [];
   readonly sent: PendingRequest[] = [];
   /** Answers requests at once when set. */
-  auto: ((req: PendingRequest) => { body: string; status?: number; contentType?: string } | undefined) | undefined;
+  auto:
+    | ((req: PendingRequest) => { body: string; status?: number; contentType?: string } | undefined)
+    | undefined;
 
   send(request: TransportRequest): Promise<TransportResponse> {
     return new Promise((resolve, reject) => {
@@ -66,7 +68,8 @@ export class FakeTransport implements Transport {
   /** The oldest pending request to the script. */
   next(script: string): PendingRequest {
     const found = this.pending.find((p) => p.script === script);
-    if (!found) throw new Error(`no pending request to ${script}; pending: ${this.pending.map((p) => p.script)}`);
+    if (!found)
+      throw new Error(`no pending request to ${script}; pending: ${this.pending.map((p) => p.script)}`);
     return found;
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFakePlatform, type FakePlatform } from "./fakes";
+import { type FakePlatform, installFakePlatform } from "./fakes";
 import { decodeBody, encodeForm, headContentLength, postForm, RequestError } from "./http";
 
 let fake: FakePlatform;
@@ -12,11 +12,17 @@ const utf8 = (s: string) => new TextEncoder().encode(s);
 
 describe("postForm request", () => {
   it("posts the fields in order, form-encoded, with the content type and no headers of its own", async () => {
-    const answer = postForm("Login", { username: "a b&c", password: "é=+%", user_id: "7" }, { encodeUri: false });
+    const answer = postForm(
+      "Login",
+      { username: "a b&c", password: "é=+%", user_id: "7" },
+      { encodeUri: false },
+    );
     const sent = fake.transport.next("Login");
     expect(sent.request.method).toBe("POST");
     expect(sent.request.url).toBe("https://school.zelto.example/scripts/Login.php");
-    expect(sent.request.headers).toEqual({ "content-type": "application/x-www-form-urlencoded; charset=utf-8" });
+    expect(sent.request.headers).toEqual({
+      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+    });
     expect(new TextDecoder().decode(sent.request.body as Uint8Array)).toBe(
       "username=a+b%26c&password=%C3%A9%3D%2B%25&user_id=7",
     );
@@ -77,9 +83,19 @@ describe("answer decoding", () => {
     ["charset in quotes and upper case", utf8("ü"), 'text/plain; Charset="UTF-8"', "ü"],
     ["UTF-8 without charset reads as Latin-1", utf8("é"), "text/html", "Ã©"],
     ["no content type at all", utf8("é"), undefined, "Ã©"],
-    ["Latin-1 bytes 0x80-0x9F are their own code points", bytes(0x80, 0x93, 0x9f), "text/plain; charset=iso-8859-1", "\u0080\u0093\u009f"],
+    [
+      "Latin-1 bytes 0x80-0x9F are their own code points",
+      bytes(0x80, 0x93, 0x9f),
+      "text/plain; charset=iso-8859-1",
+      "\u0080\u0093\u009f",
+    ],
     ["an unknown charset reads as Latin-1", bytes(0xe9), "text/plain; charset=x-klingon", "é"],
-    ["a windows-1252 name is not supported: Latin-1", bytes(0x80), "text/plain; charset=windows-1252", "\u0080"],
+    [
+      "a windows-1252 name is not supported: Latin-1",
+      bytes(0x80),
+      "text/plain; charset=windows-1252",
+      "\u0080",
+    ],
     ["empty body", bytes(), "text/html; charset=utf-8", ""],
   ])("%s", (_, body, type, expected) => {
     expect(decodeBody(body, type)).toBe(expected);

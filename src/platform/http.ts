@@ -61,19 +61,6 @@ export function encodeForm(fields: Fields): string {
     .join("&");
 }
 
-const LATIN1 = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "iso_8859-1",
-  "iso_8859-1:1987",
-  "latin1",
-  "latin-1",
-  "l1",
-  "ibm819",
-  "cp819",
-  "csisolatin1",
-  "iso-ir-100",
-]);
 const ASCII = new Set(["us-ascii", "ascii", "iso646-us", "csascii", "ansi_x3.4-1968"]);
 const UTF8 = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
 
@@ -125,7 +112,11 @@ const encoder = new TextEncoder();
  * Posts the fields to a server script as an HTML form and answers with the status code and the body text.
  * No header of our own and no time-out; a request that cannot be made or read fails.
  */
-export async function postForm(script: string, fields: Fields = [], options: PostOptions = {}): Promise<Answer> {
+export async function postForm(
+  script: string,
+  fields: Fields = [],
+  options: PostOptions = {},
+): Promise<Answer> {
   const joined = scriptUrl(script);
   const url = options.encodeUri === false ? joined : encodeURI(joined);
   const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
@@ -148,7 +139,12 @@ export async function postForm(script: string, fields: Fields = [], options: Pos
 export async function postMultipart(script: string, form: FormData): Promise<Answer> {
   let response: TransportResponse;
   try {
-    response = await platform.transport.send({ method: "POST", url: encodeURI(scriptUrl(script)), headers: {}, body: form });
+    response = await platform.transport.send({
+      method: "POST",
+      url: encodeURI(scriptUrl(script)),
+      headers: {},
+      body: form,
+    });
   } catch (e) {
     throw e instanceof RequestError ? e : new RequestError(`no connection: ${(e as Error).message ?? e}`);
   }

@@ -26,7 +26,9 @@ export const indexedDbPrefs: PrefsBackend = {
 };
 
 /** An in-memory backend, for tests. */
-export function memoryPrefs(initial: Record<string, PrefValue> = {}): PrefsBackend & { data: Map<string, PrefValue> } {
+export function memoryPrefs(
+  initial: Record<string, PrefValue> = {},
+): PrefsBackend & { data: Map<string, PrefValue> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -1,0 +1,80 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createElement } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Navigator } from "./Navigator";
+import { AppFrame, appNavigator } from "./NavigatorView";
+import { page, State } from "./State";
+
+afterEach(cleanup);
+
+const log: string[] = [];
+
+class CounterState extends State<{ name: string }> {
+  override initState() {
+    log.push(`init ${this.widget.name}`);
+  }
+  override dispose() {
+    log.push(`dispose ${this.widget.name}`);
+  }
+  build() {
+    return (
+      <button
+        type="button"
+        onClick={() => Navigator.push(this.context, createElement(Counter, { name: `${this.widget.name}+` }))}
+      >
+        {this.widget.name}
+      </button>
+    );
+  }
+}
+const Counter = page("Counter", () => new CounterState());
+
+function Shell() {
+  return createElement(AppFrame, {
+    title: "Shell",
+    theme: { primary: "#2196F3", platform: "ios" },
+    home: createElement(Counter, { name: "shell" }),
+  });
+}
+
+describe("navigator view", () => {
+  it("keeps covered pages mounted, shows dialogs above frames and pops on the browser's back", async () => {
+    log.length = 0;
+    render(
+      createElement(AppFrame, {
+        title: "Root",
+        theme: { primary: "#FFCC80", platform: "android" },
+        home: createElement(Counter, { name: "root" }),
+      }),
+    );
+    const nav = appNavigator()!;
+    act(() => {
+      nav.pushAndRemoveAll(nav.root, createElement(Shell));
+    });
+    fireEvent.click(screen.getByText("shell"));
+    expect(screen.getByText("shell+")).toBeTruthy();
+    expect(screen.getByText("shell").closest(".zf-page")?.getAttribute("aria-hidden")).toBe("true");
+    expect([...log].sort()).toEqual(["dispose root", "init root", "init shell", "init shell+"]);
+    expect(document.title).toBe("Shell");
+
+    const inner = nav.topmost()!;
+    act(() => {
+      Navigator.showDialog(inner.context, <p>Are you sure?</p>, { barrierDismissible: false });
+    });
+    expect(nav.root.top?.kind).toBe("dialog");
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    expect(screen.getByText("Are you sure?")).toBeTruthy();
+
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(nav.root.top?.kind).toBe("page");
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(inner.frame.stack).toHaveLength(1);
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    expect(log).toContain("dispose shell+");
+    expect(screen.queryByText("shell+")).toBeNull();
+  });
+});
