@@ -121,7 +121,8 @@ describe("HEAD size", () => {
     fake.transport.send = async (req) => {
       const res = await send(req);
       const len = sizes[new URL(req.url).pathname];
-      return { ...res, headers: len === undefined ? {} : { "content-length": len } };
+      const headers: Record<string, string> = len === undefined ? {} : { "content-length": len };
+      return { ...res, headers };
     };
     expect(await headContentLength("http://x/a")).toBe(1536);
     expect(await headContentLength("http://x/b")).toBeUndefined();
