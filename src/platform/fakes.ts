@@ -1,7 +1,10 @@
+import type { BackgroundScheduler, BackgroundStatus, BackgroundTaskHandler, OneShotTask } from "./background";
 import type { Exit } from "./exit";
 import type { Transport, TransportRequest, TransportResponse } from "./http";
 import { type PlatformServices, setPlatform } from "./index";
+import type { LocalNotification, NotificationSetup, Notifications } from "./notifications";
 import type { Orientation, OrientationChoice } from "./orientation";
+import type { ImagePicker, PickedImage } from "./picker";
 import { memoryPrefs, type PrefValue, resetPrefs } from "./prefs";
 import type { Share, ShareRequest, ShareResult } from "./share";
 import type { SystemBarStyle, SystemBars } from "./systemBars";
@@ -117,6 +120,67 @@ export class FakeExit implements Exit {
   }
 }
 
+/** Records what the app asks of the background scheduler; `fire` runs the configured handler. */
+export class FakeBackground implements BackgroundScheduler {
+  readonly calls: string[] = [];
+  headlessTask: BackgroundTaskHandler | undefined;
+  handler: BackgroundTaskHandler | undefined;
+  readonly scheduled: OneShotTask[] = [];
+  readonly finished: string[] = [];
+  status: BackgroundStatus = "available";
+  registerHeadlessTask(task: BackgroundTaskHandler) {
+    this.calls.push("registerHeadlessTask");
+    this.headlessTask = task;
+  }
+  async configure(onEvent: BackgroundTaskHandler) {
+    this.calls.push("configure");
+    this.handler = onEvent;
+    return this.status;
+  }
+  async scheduleTask(task: OneShotTask) {
+    this.calls.push("scheduleTask");
+    this.scheduled.push(task);
+    return true;
+  }
+  finish(taskId: string) {
+    this.finished.push(taskId);
+  }
+  async fire(taskId: string, timeout = false) {
+    await this.handler?.({ taskId, timeout });
+  }
+}
+
+/** Records the notification setup and the notifications shown; `tap` runs the tap handler. */
+export class FakeNotifications implements Notifications {
+  readonly calls: string[] = [];
+  setup: NotificationSetup | undefined;
+  readonly shown: LocalNotification[] = [];
+  async initialize(setup: NotificationSetup) {
+    this.calls.push("initialize");
+    this.setup = setup;
+    return true;
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+    return true;
+  }
+  async tap(payload: string | undefined) {
+    await this.setup?.onSelect(payload);
+  }
+}
+
+/** Answers each pick with the next queued result: an image, null (cancelled) or an error (the picker failed). */
+export class FakePicker implements ImagePicker {
+  readonly results: (PickedImage | null | Error)[] = [];
+  calls = 0;
+  async pickImage() {
+    this.calls++;
+    const next = this.results.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   transport: FakeTransport;
   prefsBackend: ReturnType<typeof memoryPrefs>;
@@ -125,6 +189,9 @@ export interface FakePlatform extends PlatformServices {
   systemBars: FakeSystemBars;
   share: FakeShare;
   exit: FakeExit;
+  picker: FakePicker;
+  background: FakeBackground;
+  notifications: FakeNotifications;
 }
 
 /** Installs a fresh fake of every service, with the given stored preferences. */
@@ -137,6 +204,9 @@ export function installFakePlatform(prefs: Record<string, PrefValue> = {}): Fake
     systemBars: new FakeSystemBars(),
     share: new FakeShare(),
     exit: new FakeExit(),
+    picker: new FakePicker(),
+    background: new FakeBackground(),
+    notifications: new FakeNotifications(),
   };
   setPlatform(fake);
   resetPrefs();

@@ -1,6 +1,9 @@
+import { type BackgroundScheduler, browserBackground } from "./background";
 import { browserExit, type Exit } from "./exit";
 import { fetchTransport, type Transport } from "./http";
+import { browserNotifications, type Notifications } from "./notifications";
 import { browserOrientation, type Orientation } from "./orientation";
+import { browserPicker, type ImagePicker } from "./picker";
 import { indexedDbPrefs, type PrefsBackend } from "./prefs";
 import { browserShare, type Share } from "./share";
 import { browserSystemBars, type SystemBars } from "./systemBars";
@@ -15,6 +18,9 @@ export interface PlatformServices {
   systemBars: SystemBars;
   share: Share;
   exit: Exit;
+  picker: ImagePicker;
+  background: BackgroundScheduler;
+  notifications: Notifications;
 }
 
 let wakeLock: WakeLock | undefined;
@@ -33,6 +39,9 @@ export const platform: PlatformServices = {
   systemBars: browserSystemBars,
   share: browserShare,
   exit: browserExit,
+  picker: browserPicker,
+  background: browserBackground(),
+  notifications: browserNotifications(),
 };
 
 /** Replaces some of the services (tests). */

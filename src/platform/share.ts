@@ -14,7 +14,10 @@ export interface Share {
 
 export const browserShare: Share = {
   async share({ text, subject }) {
-    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void>; canShare?: (d: ShareData) => boolean };
+    const nav = navigator as Navigator & {
+      share?: (d: ShareData) => Promise<void>;
+      canShare?: (d: ShareData) => boolean;
+    };
     const data: ShareData = { text, title: subject };
     if (nav.share && (!nav.canShare || nav.canShare(data))) {
       try {

@@ -20,6 +20,7 @@ export const browserSystemBars: SystemBars = {
       meta.name = "theme-color";
       document.head.appendChild(meta);
     }
-    meta.content = style.statusBarColor === "transparent" ? (style.navigationBarColor ?? "#ffffff") : style.statusBarColor;
+    meta.content =
+      style.statusBarColor === "transparent" ? (style.navigationBarColor ?? "#ffffff") : style.statusBarColor;
   },
 };

@@ -14,8 +14,9 @@ export function browserWakeLock(): WakeLock {
   let wanted = false;
   let sentinel: WakeLockSentinelLike | undefined;
   const acquire = async () => {
-    const api = (navigator as Navigator & { wakeLock?: { request(t: "screen"): Promise<WakeLockSentinelLike> } })
-      .wakeLock;
+    const api = (
+      navigator as Navigator & { wakeLock?: { request(t: "screen"): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     if (!api || (sentinel && !sentinel.released)) return;
     sentinel = await api.request("screen");
   };

@@ -1,9 +1,299 @@
-import { page, State } from "../framework";
+import Checkbox from "@mui/material/Checkbox";
+import { createElement } from "react";
+import { PREF } from "../app/session";
+import { zForgotPasswordDetails } from "../ForgotPasswordDetails";
+import { Navigator, page, State, showSnackBar } from "../framework";
+import { HomePageApp } from "../lazy";
+import { type Answer, postForm } from "../platform/http";
+import { getPrefs } from "../platform/prefs";
+import { zSignUpMode } from "./SignUpMode";
+import {
+  AccountColumn,
+  AccountPageState,
+  BusyView,
+  CONNECTION_ERROR,
+  clipShape,
+  GradientButton,
+  HeaderLogo,
+  ORANGE,
+  PINK,
+  signInInputs,
+  TextEditingController,
+  TextLink,
+} from "./widgets";
 
-/** The sign-in page (a holding page until the account pages land). */
+/** The Login answer that refuses the username and password. */
+export const LOGIN_REFUSAL = "Username or Password is Incorrect";
+
+/** The check of the SIGN IN press: the snack bar text, or undefined when the request may go. */
+export function signInCheck(username: string, password: string): string | undefined {
+  return username.length < 3 || password.length < 3 ? "Fill All Fields" : undefined;
+}
+
+/**
+ * The user id (part 0) and phone number (part 2) of a Login success answer "id,…,phone", or undefined when
+ * the answer cannot be read so (fewer than three parts, or no id).
+ */
+export function readLoginAnswer(body: string): { userId: string; phoneNumber: string } | undefined {
+  const parts = body.split(",");
+  if (parts.length < 3 || parts[0] === "") return undefined;
+  return { userId: parts[0], phoneNumber: parts[2] };
+}
+
+/** The sign-in form. */
+export class _SignInScreenState extends AccountPageState {
+  keepLoggedInChecked = false;
+  userId: string | undefined;
+  phoneNumber: string | undefined;
+  usernameController = new TextEditingController();
+  passwordController = new TextEditingController();
+  signingIn = false;
+
+  override initState(): void {
+    this.checkLogged();
+  }
+
+  override dispose(): void {
+    this.usernameController.dispose();
+    this.passwordController.dispose();
+  }
+
+  /** A student who chose to stay signed in goes straight on to the home shell. */
+  async checkLogged(): Promise<void> {
+    try {
+      const prefs = await getPrefs();
+      if (prefs.getString(PREF.username) === undefined || !this.mounted) return;
+      Navigator.pushAndRemoveAll(this.context, createElement(HomePageApp, {}));
+    } catch {
+      // no store: the form stays
+    }
+  }
+
+  onSignInPressed(): void {
+    const username = this.usernameController.text;
+    const password = this.passwordController.text;
+    const refusal = signInCheck(username, password);
+    if (refusal) {
+      showSnackBar(this.context, refusal);
+      return;
+    }
+    this.SignIn(username, password);
+  }
+
+  async SignIn(username: string, password: string): Promise<void> {
+    this.setState(() => {
+      this.signingIn = true;
+    });
+    let answer: Answer | undefined;
+    try {
+      answer = await postForm(
+        "Login",
+        [
+          ["email", username],
+          ["password", password],
+        ],
+        { encodeUri: false },
+      );
+    } catch {
+      answer = undefined;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.signingIn = false;
+    });
+    if (answer?.status !== 200) {
+      showSnackBar(this.context, CONNECTION_ERROR);
+      return;
+    }
+    if (answer.body === LOGIN_REFUSAL) {
+      showSnackBar(this.context, answer.body);
+      return;
+    }
+    const session = readLoginAnswer(answer.body);
+    if (!session) {
+      // Not the answer a sign-in gives: show the server's text as it came.
+      showSnackBar(this.context, answer.body);
+      return;
+    }
+    this.userId = session.userId;
+    this.phoneNumber = session.phoneNumber;
+    if (this.keepLoggedInChecked) this.logIn(username);
+    this.setUserId(this.userId, this.phoneNumber);
+    Navigator.pushAndRemoveAll(this.context, createElement(HomePageApp, { pageIndex: 0 }));
+  }
+
+  async logIn(username: string): Promise<void> {
+    try {
+      const prefs = await getPrefs();
+      await prefs.setString(PREF.username, username);
+    } catch {
+      // a failed write leaves the key as it was
+    }
+  }
+
+  async setUserId(userId: string, phoneNumber: string): Promise<void> {
+    try {
+      const prefs = await getPrefs();
+      prefs.setString(PREF.userId, userId);
+      await prefs.setString(PREF.phoneNoUser, phoneNumber);
+    } catch {
+      // a failed write leaves the key as it was
+    }
+  }
+
+  clipShape() {
+    return clipShape(this, <HeaderLogo sizes={this} />, "logo");
+  }
+
+  welcomeTextRow() {
+    return (
+      <div style={{ marginLeft: this.screenWidth / 20, marginTop: this.screenHeight / 250, display: "flex" }}>
+        <span style={{ color: PINK, fontWeight: 700, fontSize: this.pick(60, 50, 40) }}>Zelto Academy</span>
+      </div>
+    );
+  }
+
+  signInTextRow() {
+    return (
+      <div style={{ marginLeft: this.screenWidth / 15, display: "flex" }}>
+        <span style={{ fontWeight: 200, fontSize: this.pick(20, 17.5, 15) }}>Sign in to your account</span>
+      </div>
+    );
+  }
+
+  usernameTextFormField() {
+    return signInInputs.usernameTextFormField(this.usernameController);
+  }
+
+  passwordTextFormField() {
+    return signInInputs.passwordTextFormField(this.passwordController);
+  }
+
+  form() {
+    return (
+      <div
+        style={{
+          margin: `${this.screenHeight / 15}px ${this.screenWidth / 12}px 0`,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {this.usernameTextFormField()}
+        <div style={{ height: this.screenHeight / 40 }} />
+        {this.passwordTextFormField()}
+      </div>
+    );
+  }
+
+  keepLoggedIn() {
+    return (
+      <div
+        style={{
+          marginTop: this.screenHeight / 100,
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        <Checkbox
+          checked={this.keepLoggedInChecked}
+          onChange={(_, value) =>
+            this.setState(() => {
+              this.keepLoggedInChecked = value;
+            })
+          }
+          slotProps={{ input: { "aria-label": "Keep me logged in" } }}
+          sx={{ "&.Mui-checked": { color: ORANGE } }}
+        />
+        <span style={{ fontWeight: 400, fontSize: this.pick(12, 11, 10) }}>Keep me logged in</span>
+      </div>
+    );
+  }
+
+  forgetPassTextRow() {
+    return (
+      <div
+        style={{
+          marginTop: this.screenHeight / 40,
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        <span style={{ fontWeight: 400, fontSize: this.pick(16, 14, 12) }}>Forgot your password?</span>
+        <span style={{ width: 5 }} />
+        <TextLink
+          style={{ color: ORANGE, fontWeight: 600, fontSize: 14 }}
+          onPressed={() => Navigator.push(this.context, createElement(zForgotPasswordDetails))}
+        >
+          Recover
+        </TextLink>
+      </div>
+    );
+  }
+
+  button() {
+    return (
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <GradientButton
+          label="SIGN IN"
+          width={this.screenWidth / this.pick(4, 3.75, 3.5)}
+          fontSize={this.pick(14, 12, 10)}
+          radius={20}
+          onPressed={() => this.onSignInPressed()}
+        />
+      </div>
+    );
+  }
+
+  signUpTextRow() {
+    return (
+      <div
+        style={{
+          marginTop: this.screenHeight / 100,
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        <span style={{ fontWeight: 400, fontSize: this.pick(18, 15.5, 13) }}>Don't have an account?</span>
+        <span style={{ width: 5 }} />
+        <TextLink
+          style={{ color: ORANGE, fontWeight: 800, fontSize: this.pick(25, 20, 17) }}
+          onPressed={() => Navigator.push(this.context, createElement(zSignUpMode))}
+        >
+          Sign up
+        </TextLink>
+      </div>
+    );
+  }
+
+  build() {
+    this.measure();
+    if (this.signingIn) return <BusyView text="Signing in..." />;
+    return (
+      <AccountColumn>
+        {this.clipShape()}
+        {this.welcomeTextRow()}
+        {this.signInTextRow()}
+        {this.form()}
+        {this.keepLoggedIn()}
+        {this.forgetPassTextRow()}
+        <div style={{ height: this.screenHeight / 12 }} />
+        {this.button()}
+        {this.signUpTextRow()}
+        <div style={{ height: 15 }} />
+      </AccountColumn>
+    );
+  }
+}
+
+export const SignInScreen = page("SignInScreen", () => new _SignInScreenState());
+
+/** The sign-in page: no fields, no app bar; its body is the sign-in form. */
 class _zSignInPageState extends State {
   build() {
-    return <div style={{ padding: 24 }}>Sign In</div>;
+    return createElement(SignInScreen);
   }
 }
 
