@@ -1,0 +1,150 @@
+// Helpers shared by the script modules: ids, money, searches, media addresses and catalogue records.
+import type { Db } from "../db";
+import type { ScriptRequest } from "./types";
+
+/** The text that the app reads as an empty list. */
+export const NO_RESULT = "No result";
+
+/** The search text that stands for no filter. */
+export const NO_SEARCH = "nosearchfieldinserted";
+
+/** A positive whole id from a form value, or undefined. */
+export function parseId(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) return undefined;
+  const n = Number(value);
+  return n > 0 ? n : undefined;
+}
+
+/** The signed-in student named by "user_id", when the account exists. */
+export function currentUser(req: ScriptRequest): number | undefined {
+  const id = parseId(req.get("user_id"));
+  if (id === undefined) return undefined;
+  return req.db.prepare("SELECT id FROM users WHERE id = ?").get(id) ? id : undefined;
+}
+
+/** Cents as the money text of the answers: "25" for whole amounts, "12.50" otherwise. */
+export function money(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
+}
+
+/** An amount typed by a student ("5", "12.5", "0.75") in cents; undefined when not a positive amount. */
+export function parseAmount(text: string | undefined): number | undefined {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec((text ?? "").trim());
+  if (!m) return undefined;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+  return cents > 0 ? cents : undefined;
+}
+
+/** A LIKE pattern that finds the text literally anywhere; use with ESCAPE '\'. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The search filter of a catalogue request: the sentinel or a missing field mean no filter. */
+export function searchPattern(search: string | undefined): string {
+  return containsPattern(search === undefined || search === NO_SEARCH ? "" : search);
+}
+
+/** The absolute address of a file of the media tree. */
+export function mediaUrl(baseUrl: string, path: string): string {
+  return `${baseUrl}/DataCenter/${path.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+/** A list answer: "No result" for no rows. */
+export function listAnswer<T extends object>(rows: T[]): T[] | string {
+  return rows.length === 0 ? NO_RESULT : rows;
+}
+
+interface ItemRow {
+  id: number;
+  kind: string;
+  name: string;
+  preview: string;
+  cover: string;
+  price_cents: number;
+  upload_date: string;
+  deadline: string;
+  grade: string;
+  description: string;
+  subject: string | null;
+  chapter_count: number;
+  file_count: number;
+  pdf_count: number;
+  rsum: number;
+  rcount: number;
+  purchased: number;
+  wished: number;
+}
+
+/** The catalogue record of the app: every value a JSON string. */
+export interface CourseRecord {
+  id: string;
+  name: string;
+  link: string;
+  price: string;
+  upload_date: string;
+  deadline: string;
+  rating: string;
+  grade: string;
+  icon: string;
+  chapters: string;
+  videos: string;
+  description: string;
+  purchased: string;
+  wishlist: string;
+  ratingCount: string;
+  subject: string;
+}
+
+const ITEM_SELECT = `
+  SELECT i.id, i.kind, i.name, i.preview, i.cover, i.price_cents, i.upload_date, i.deadline, i.grade,
+    i.description, s.name AS subject,
+    (SELECT COUNT(*) FROM chapters c WHERE c.item_id = i.id) AS chapter_count,
+    (SELECT COUNT(*) FROM chapter_files f JOIN chapters c ON c.id = f.chapter_id WHERE c.item_id = i.id)
+      AS file_count,
+    (SELECT COUNT(*) FROM book_files b WHERE b.item_id = i.id) AS pdf_count,
+    i.rating_sum + COALESCE((SELECT SUM(r.rate) FROM ratings r WHERE r.item_id = i.id), 0) AS rsum,
+    i.rating_count + (SELECT COUNT(*) FROM ratings r WHERE r.item_id = i.id) AS rcount,
+    EXISTS (SELECT 1 FROM purchases p WHERE p.item_id = i.id AND p.user_id = @user) AS purchased,
+    EXISTS (SELECT 1 FROM wishlist w WHERE w.item_id = i.id AND w.user_id = @user) AS wished
+  FROM items i LEFT JOIN subjects s ON s.id = i.subject_id`;
+
+/**
+ * Catalogue records for the student `user` (purchased and wishlist flags), filtered by a WHERE clause
+ * over the item table `i` whose parameters are named; `@user` is bound by this function.
+ */
+export function itemRecords(
+  db: Db,
+  baseUrl: string,
+  user: number | undefined,
+  where: string,
+  params: Record<string, unknown>,
+): CourseRecord[] {
+  const rows = db
+    .prepare(`${ITEM_SELECT} WHERE ${where} ORDER BY i.upload_date DESC, i.id`)
+    .all({ ...params, user: user ?? 0 }) as ItemRow[];
+  return rows.map((r) => toRecord(r, baseUrl));
+}
+
+function toRecord(r: ItemRow, baseUrl: string): CourseRecord {
+  const rating = r.rcount > 0 ? Math.round((r.rsum / r.rcount) * 10) / 10 : 0;
+  const isBook = r.kind === "book";
+  return {
+    id: String(r.id),
+    name: r.name,
+    link: mediaUrl(baseUrl, r.preview),
+    price: money(r.price_cents),
+    upload_date: r.upload_date,
+    deadline: r.deadline,
+    rating: rating.toFixed(1),
+    grade: r.grade,
+    icon: mediaUrl(baseUrl, r.cover),
+    chapters: String(isBook ? r.pdf_count : r.chapter_count),
+    videos: String(isBook ? 0 : r.file_count),
+    description: r.description,
+    purchased: r.purchased ? "true" : "false",
+    wishlist: r.wished ? "true" : "false",
+    ratingCount: String(r.rcount),
+    subject: r.subject ?? "",
+  };
+}
