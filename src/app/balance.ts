@@ -21,7 +21,10 @@ export interface GetBalanceOptions {
  * status keeps the holder's balance. Settles with the holder's balance; a request that gets no answer (or
  * a session without a user id) rejects, and the caller decides what, if anything, to show.
  */
-export async function getBalance(holder: BalanceHolder, options: GetBalanceOptions = {}): Promise<string | undefined> {
+export async function getBalance(
+  holder: BalanceHolder,
+  options: GetBalanceOptions = {},
+): Promise<string | undefined> {
   const prefs = await getPrefs();
   if (options.showStored) holder.balance = prefs.getString(PREF.balance) ?? "0";
   const userId = prefs.getString(PREF.userId);
