@@ -1,4 +1,9 @@
-import { AppPopupMenu, choicesWithoutRefresh, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
+import {
+  choicesWithoutRefresh,
+  HoldingPageView,
+  selectChoice,
+  type zCustomPopupMenu,
+} from "./CustomPopupMenu";
 import { page, State } from "./framework";
 
 /** The Downloading page (a holding page until its subsystem lands). */
@@ -11,21 +16,11 @@ export class _zDownlaodsListState extends State {
 
   build() {
     return (
-      <div style={{ position: "absolute", inset: 0, background: "#FFFFFF" }}>
-        <div style={{ height: "env(safe-area-inset-top, 0px)" }} />
-        <div
-          style={{ position: "relative", height: 56, display: "flex", alignItems: "center", paddingLeft: 64 }}
-        >
-          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600, letterSpacing: 0.27, color: "#17262A" }}>
-            Downloading
-          </h1>
-          <AppPopupMenu
-            choices={choicesWithoutRefresh}
-            onSelected={(c) => this._select(c)}
-            style={{ position: "absolute", top: 8, right: 8 }}
-          />
-        </div>
-      </div>
+      <HoldingPageView
+        title="Downloading"
+        choices={choicesWithoutRefresh}
+        onSelected={(c) => this._select(c)}
+      />
     );
   }
 }

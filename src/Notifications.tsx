@@ -1,4 +1,4 @@
-import { AppPopupMenu, choices, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
+import { choices, HoldingPageView, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { page, State } from "./framework";
 
 /** The announcements page (a holding page until its subsystem lands). */
@@ -10,23 +10,7 @@ export class _zAnnouncementsState extends State {
   }
 
   build() {
-    return (
-      <div style={{ position: "absolute", inset: 0, background: "#FFFFFF" }}>
-        <div style={{ height: "env(safe-area-inset-top, 0px)" }} />
-        <div
-          style={{ position: "relative", height: 56, display: "flex", alignItems: "center", paddingLeft: 64 }}
-        >
-          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600, letterSpacing: 0.27, color: "#17262A" }}>
-            Notifications
-          </h1>
-          <AppPopupMenu
-            choices={choices}
-            onSelected={(c) => this._select(c)}
-            style={{ position: "absolute", top: 8, right: 8 }}
-          />
-        </div>
-      </div>
-    );
+    return <HoldingPageView title="Notifications" choices={choices} onSelected={(c) => this._select(c)} />;
   }
 }
 
