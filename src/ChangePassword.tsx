@@ -1,5 +1,4 @@
 import { createElement } from "react";
-import { BodyRow } from "./ForgotPasswordDetails";
 import { Navigator, page, State, showSnackBar } from "./framework";
 import { SignInPage } from "./lazy";
 import { postForm } from "./platform/http";
@@ -8,9 +7,9 @@ import {
   AccountPageState,
   CONNECTION_ERROR,
   changePasswordInputs,
-  clipShape,
-  GradientButton,
-  PINK,
+  passwordFormButton,
+  passwordFormShape,
+  passwordFormTitle,
   ResultDialog,
   TextEditingController,
 } from "./ui/widgets";
@@ -82,11 +81,7 @@ export class _ChangePasswordHelpScreenState extends AccountPageState<ChangePassw
   }
 
   ForgotPasswordTextRow() {
-    return (
-      <div style={{ marginLeft: this.screenWidth / 20, marginTop: this.screenHeight / 250, display: "flex" }}>
-        <span style={{ color: PINK, fontWeight: 700, fontSize: this.pick(50, 40, 30) }}>Change Password</span>
-      </div>
-    );
+    return passwordFormTitle(this, "Change Password");
   }
 
   newPasswordFormField() {
@@ -98,45 +93,16 @@ export class _ChangePasswordHelpScreenState extends AccountPageState<ChangePassw
   }
 
   button() {
-    return (
-      <div style={{ display: "flex", justifyContent: "center" }}>
-        <GradientButton
-          label="Change Password"
-          width={this.screenWidth / this.pick(3, 2.8, 2.4)}
-          fontSize={this.pick(16, 14, 12)}
-          onPressed={() => this.onChangePressed()}
-        />
-      </div>
-    );
-  }
-
-  getBody() {
-    const width = this.screenWidth / 1.15;
-    return (
-      <div>
-        <div style={{ height: this.screenHeight / 3.5 }} />
-        <BodyRow width={width}>{this.ForgotPasswordTextRow()}</BodyRow>
-        <BodyRow width={width}>{this.newPasswordFormField()}</BodyRow>
-        <BodyRow width={width}>{this.confirmPasswordTextFormField()}</BodyRow>
-        <BodyRow width={width}>{this.button()}</BodyRow>
-        <div style={{ height: 25 }} />
-      </div>
-    );
+    return passwordFormButton(this, () => this.onChangePressed());
   }
 
   clipShape() {
-    return clipShape(
-      this,
-      <div
-        style={{
-          display: "flex",
-          justifyContent: "center",
-          marginTop: this.screenHeight / this.pick(30, 25, 20),
-        }}
-      >
-        {this.getBody()}
-      </div>,
-    );
+    return passwordFormShape(this, [
+      this.ForgotPasswordTextRow(),
+      this.newPasswordFormField(),
+      this.confirmPasswordTextFormField(),
+      this.button(),
+    ]);
   }
 
   build() {

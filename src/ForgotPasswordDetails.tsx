@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from "react";
+import { createElement } from "react";
 import { PREF } from "./app/session";
 import { zChangePassword } from "./ChangePassword";
 import { Navigator, page, State, showSnackBar } from "./framework";
@@ -8,9 +8,9 @@ import {
   AccountColumn,
   AccountPageState,
   CONNECTION_ERROR,
-  clipShape,
-  GradientButton,
-  PINK,
+  passwordFormButton,
+  passwordFormShape,
+  passwordFormTitle,
   ResultDialog,
   recoveryInputs,
   TextEditingController,
@@ -29,16 +29,6 @@ export function recoveryShownText(result: string): string {
   if (result === DETAILS_REFUSAL) return `Wrong Account Information!\nTry Again. ${result}`;
   if (result === CONNECTION_ERROR) return result;
   return "Change Password!";
-}
-
-/** A box of the recovery and change pages' body: screenWidth / 1.15 wide, centred, with a gap of 25 below. */
-export function BodyRow({ width, children }: { width: number; children: ReactNode }) {
-  return (
-    <>
-      <div style={{ width, margin: "0 auto" }}>{children}</div>
-      <div style={{ height: 25 }} />
-    </>
-  );
 }
 
 /** The password recovery form. */
@@ -112,11 +102,7 @@ export class _ForgotPasswordHelpScreenState extends AccountPageState {
   }
 
   ForgotPasswordTextRow() {
-    return (
-      <div style={{ marginLeft: this.screenWidth / 20, marginTop: this.screenHeight / 250, display: "flex" }}>
-        <span style={{ color: PINK, fontWeight: 700, fontSize: this.pick(50, 40, 30) }}>Forgot Password</span>
-      </div>
-    );
+    return passwordFormTitle(this, "Forgot Password");
   }
 
   nameTextFormField() {
@@ -130,46 +116,17 @@ export class _ForgotPasswordHelpScreenState extends AccountPageState {
   }
 
   button() {
-    return (
-      <div style={{ display: "flex", justifyContent: "center" }}>
-        <GradientButton
-          label="Change Password"
-          width={this.screenWidth / this.pick(3, 2.8, 2.4)}
-          fontSize={this.pick(16, 14, 12)}
-          onPressed={() => this.onChangePressed()}
-        />
-      </div>
-    );
-  }
-
-  getBody() {
-    const width = this.screenWidth / 1.15;
-    return (
-      <div>
-        <div style={{ height: this.screenHeight / 3.5 }} />
-        <BodyRow width={width}>{this.ForgotPasswordTextRow()}</BodyRow>
-        <BodyRow width={width}>{this.nameTextFormField()}</BodyRow>
-        <BodyRow width={width}>{this.usernameTextFormField()}</BodyRow>
-        <BodyRow width={width}>{this.phoneTextFormField()}</BodyRow>
-        <BodyRow width={width}>{this.button()}</BodyRow>
-        <div style={{ height: 25 }} />
-      </div>
-    );
+    return passwordFormButton(this, () => this.onChangePressed());
   }
 
   clipShape() {
-    return clipShape(
-      this,
-      <div
-        style={{
-          display: "flex",
-          justifyContent: "center",
-          marginTop: this.screenHeight / this.pick(30, 25, 20),
-        }}
-      >
-        {this.getBody()}
-      </div>,
-    );
+    return passwordFormShape(this, [
+      this.ForgotPasswordTextRow(),
+      this.nameTextFormField(),
+      this.usernameTextFormField(),
+      this.phoneTextFormField(),
+      this.button(),
+    ]);
   }
 
   build() {

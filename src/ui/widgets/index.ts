@@ -33,6 +33,7 @@ export {
   signUpInputs,
   walletInputs,
 } from "./inputs";
+export { BodyRow, passwordFormButton, passwordFormShape, passwordFormTitle } from "./PasswordForm";
 export {
   AccountPageState,
   pick,
