@@ -19,12 +19,16 @@ export interface DecodeListOptions {
   stringKeys?: readonly string[];
 }
 
+/** A record of a list answer as it came, its values not yet turned into texts. */
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
 /**
- * A list answer: the text "No result" (exactly) is an empty list; otherwise the body must be JSON. An
- * array gives one record per element, each element an object whose values are read as texts; a JSON value
- * of length 0 (an empty object or an empty string) is an empty list. Any other body fails the load.
+ * The records of a list answer, checked but with their values as they came: the text "No result"
+ * (exactly) is an empty list; otherwise the body must be JSON. An array gives one record per element,
+ * each element an object; a JSON value of length 0 (an empty object or an empty string) is an empty list.
+ * Any other body fails the load.
  */
-export function decodeList(body: string, options: DecodeListOptions = {}): TextRecord[] {
+export function decodeRecords(body: string, options: DecodeListOptions = {}): JsonRecord[] {
   if (body === "No result") return [];
   let parsed: unknown;
   try {
@@ -43,24 +47,36 @@ export function decodeList(body: string, options: DecodeListOptions = {}): TextR
   }
   if (!Array.isArray(parsed)) throw new RequestError("the answer is not a list");
   const stringKeys = options.stringKeys ?? [];
-  return parsed.map((item) => {
+  for (const item of parsed) {
     if (item === null || typeof item !== "object" || Array.isArray(item)) {
       throw new RequestError("a list entry is not a record");
     }
-    const entry = item as Record<string, unknown>;
     for (const key of stringKeys) {
-      const v = entry[key];
+      const v = (item as JsonRecord)[key];
       if (v !== undefined && v !== null && typeof v !== "string") {
         throw new RequestError(`the value under "${key}" is not a text`);
       }
     }
-    const record: TextRecord = {};
-    for (const [k, v] of Object.entries(entry)) record[k] = valueText(v);
-    return record;
-  });
+  }
+  return parsed as JsonRecord[];
 }
 
-/** The text of a record's key: the value as read, or "null" when the key is missing. */
-export function field(record: TextRecord, key: string): string {
-  return Object.hasOwn(record, key) ? record[key] : "null";
+/** A record with every value turned into text. */
+export function textRecord(record: JsonRecord): TextRecord {
+  const out: TextRecord = {};
+  for (const [k, v] of Object.entries(record)) out[k] = valueText(v);
+  return out;
+}
+
+/**
+ * A list answer as records of texts (see `decodeRecords`); a number gives its decimal text, true "true",
+ * null "null".
+ */
+export function decodeList(body: string, options: DecodeListOptions = {}): TextRecord[] {
+  return decodeRecords(body, options).map(textRecord);
+}
+
+/** The text of a record's key: its value as text, or "null" when the key is missing. */
+export function field(record: JsonRecord, key: string): string {
+  return Object.hasOwn(record, key) ? valueText(record[key]) : "null";
 }
