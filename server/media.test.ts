@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const PDF = "books/5/geometry-part1.pdf";
+const PDF = "books/5/geometry-unit1.pdf";
 const pdfBytes = readFileSync(join(MEDIA_ROOT, PDF));
 const size = pdfBytes.length;
 

@@ -167,7 +167,7 @@ export const DEMO_ITEMS: DemoItem[] = [
     popular: false,
     ratingSum: 17,
     ratingCount: 4,
-    pdfs: ["geometry-part1.pdf", "geometry-part2.pdf"],
+    pdfs: ["geometry-unit1.pdf", "geometry-unit2.pdf"],
   },
   {
     id: 6,
