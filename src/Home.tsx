@@ -12,7 +12,7 @@ import { CategoryView, type Courses } from "./design_course/home_list_view";
 import { audioInfoFields, bookInfoFields, courseInfoFields } from "./design_course/info_fields";
 import type { ListLoad } from "./design_course/list_load";
 import { RetryListView } from "./design_course/retry_list_view";
-import { STATUS_BAR } from "./design_course/screen";
+import { LIST_PAGE_STYLE, STATUS_BAR } from "./design_course/screen";
 import { SearchField, TextEditingController } from "./design_course/search_field";
 import { ENTRANCE_MS, itemEntrance, startEntrance } from "./design_course/staggered_entrance";
 import type { Subjects } from "./design_course/subjects";
@@ -196,18 +196,7 @@ export class _zHomeState extends State {
 
   build() {
     return (
-      <div
-        ref={this.root}
-        data-testid="home"
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: "#fff",
-          display: "flex",
-          flexDirection: "column",
-          fontFamily: "WorkSans, 'Work Sans', sans-serif",
-        }}
-      >
+      <div ref={this.root} data-testid="home" style={LIST_PAGE_STYLE}>
         <div style={{ height: STATUS_BAR, flex: "none" }} />
         {this.appBar()}
         {this.getCategoryUI()}

@@ -6,7 +6,7 @@ import { LIST_TITLE } from "./design_course/home_design_course";
 import type { Courses } from "./design_course/home_list_view";
 import type { ListLoad } from "./design_course/list_load";
 import { OwnCoursesList } from "./design_course/own_courses_list";
-import { STATUS_BAR } from "./design_course/screen";
+import { LIST_PAGE_STYLE, STATUS_BAR } from "./design_course/screen";
 import { SearchField, TextEditingController } from "./design_course/search_field";
 import { ENTRANCE_MS } from "./design_course/staggered_entrance";
 import { AnimationController, page, State } from "./framework";
@@ -71,18 +71,7 @@ export class _zPurchasedState extends State {
 
   build() {
     return (
-      <div
-        ref={this.root}
-        data-testid="purchased"
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: "#fff",
-          display: "flex",
-          flexDirection: "column",
-          fontFamily: "WorkSans, 'Work Sans', sans-serif",
-        }}
-      >
+      <div ref={this.root} data-testid="purchased" style={LIST_PAGE_STYLE}>
         <div style={{ height: STATUS_BAR, flex: "none" }} />
         {this.appBar()}
         {this.getPurchasedCourseUI()}

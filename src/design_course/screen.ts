@@ -20,3 +20,13 @@ export function httpUrl(address: string): string | undefined {
 
 /** The top system inset (the status bar). */
 export const STATUS_BAR = "env(safe-area-inset-top, 0px)";
+
+/** The column that fills a catalogue list page: the bars on top, the list below. */
+export const LIST_PAGE_STYLE = {
+  position: "absolute",
+  inset: 0,
+  background: "#fff",
+  display: "flex",
+  flexDirection: "column",
+  fontFamily: "WorkSans, 'Work Sans', sans-serif",
+} as const;
