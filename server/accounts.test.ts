@@ -90,8 +90,8 @@ describe("Register", () => {
 
   it.each([
     ["a taken username", { user_name: "Student" }, "Username already taken"],
-    ["an empty entry", { city: "" }, "Fill All Fields!"],
-    ["a blank entry", { school: "   " }, "Fill All Fields!"],
+    ["an empty entry", { city: "" }, "Every entry needs more than blanks"],
+    ["a blank entry", { school: "   " }, "Every entry needs more than blanks"],
     ["a comma in the username", { user_name: "a,b" }, "Username must not contain commas"],
     ["an unknown referral number", { referal: "999" }, "Referal number not found"],
     ["a referral number that is no id", { referal: "abc" }, "Referal number not found"],
@@ -103,7 +103,7 @@ describe("Register", () => {
 
   it("refuses a missing field", async () => {
     const fields = registration().filter(([k]) => k !== "phone");
-    expect((await postScript(server.url, "Register", fields)).body).toBe("Fill All Fields!");
+    expect((await postScript(server.url, "Register", fields)).body).toBe("Every entry needs more than blanks");
   });
 });
 
@@ -145,9 +145,9 @@ describe("upload_pp", () => {
     ],
     [
       "an oversized picture",
-      () => new Uint8Array([...png, ...new Uint8Array(2 * 1024 * 1024)]),
+      () => new Uint8Array([...png, ...new Uint8Array(10 * 1024 * 1024)]),
       "big.png",
-      "Picture is too large (at most 2 MB)",
+      "Picture is too large (at most 10 MB)",
     ],
     ["a name with folders", () => png, "../../evil.png", "Invalid file name"],
     ["a name with backslashes", () => png, "..\\evil.png", "Invalid file name"],

@@ -29,7 +29,7 @@ export const DEFAULT_REFER_SER = "4f1c9a07d23b65e8a0c1";
 const TEXT = "text/html; charset=utf-8";
 const JSON_TYPE = "application/json; charset=utf-8";
 const FORM_LIMIT = 1024 * 1024;
-const UPLOAD_LIMIT = 5 * 1024 * 1024;
+const UPLOAD_LIMIT = 12 * 1024 * 1024;
 
 const CORS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",

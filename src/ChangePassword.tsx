@@ -7,6 +7,7 @@ import {
   AccountPageState,
   CONNECTION_ERROR,
   changePasswordInputs,
+  passwordFormBody,
   passwordFormButton,
   passwordFormShape,
   passwordFormTitle,
@@ -96,13 +97,17 @@ export class _ChangePasswordHelpScreenState extends AccountPageState<ChangePassw
     return passwordFormButton(this, () => this.onChangePressed());
   }
 
-  clipShape() {
-    return passwordFormShape(this, [
+  getBody() {
+    return passwordFormBody(this, [
       this.ForgotPasswordTextRow(),
       this.newPasswordFormField(),
       this.confirmPasswordTextFormField(),
       this.button(),
     ]);
+  }
+
+  clipShape() {
+    return passwordFormShape(this, this.getBody());
   }
 
   build() {

@@ -8,6 +8,7 @@ import {
   AccountColumn,
   AccountPageState,
   CONNECTION_ERROR,
+  passwordFormBody,
   passwordFormButton,
   passwordFormShape,
   passwordFormTitle,
@@ -119,14 +120,18 @@ export class _ForgotPasswordHelpScreenState extends AccountPageState {
     return passwordFormButton(this, () => this.onChangePressed());
   }
 
-  clipShape() {
-    return passwordFormShape(this, [
+  getBody() {
+    return passwordFormBody(this, [
       this.ForgotPasswordTextRow(),
       this.nameTextFormField(),
       this.usernameTextFormField(),
       this.phoneTextFormField(),
       this.button(),
     ]);
+  }
+
+  clipShape() {
+    return passwordFormShape(this, this.getBody());
   }
 
   build() {

@@ -12,7 +12,7 @@ export const LOGIN_REFUSED = "Username or Password is Incorrect";
 /** How long a registered account may upload its picture, and a confirmed recovery may change a password. */
 const PICTURE_UPLOAD_MS = 30 * 60 * 1000;
 const PASSWORD_RESET_MS = 15 * 60 * 1000;
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const MAX_FIELD = 100;
 
 /** The picture formats accepted for profile pictures, told by their first bytes. */
@@ -54,7 +54,7 @@ export const accountScripts: Record<string, Handler> = {
       (typeof fields)[number],
       string
     >;
-    if (fields.some((f) => v[f].trim() === "")) return "Fill All Fields!";
+    if (fields.some((f) => v[f].trim() === "")) return "Every entry needs more than blanks";
     if (fields.some((f) => v[f].length > MAX_FIELD)) return "An entry is too long";
     // The sign-in answer is comma-separated: these two must not hold a comma.
     if (v.user_name.includes(",")) return "Username must not contain commas";
@@ -115,7 +115,7 @@ export const accountScripts: Record<string, Handler> = {
     const file = req.files?.get("fileToUpload");
     if (id === undefined || !file) return "No picture was sent";
     if (/[/\\\0]/.test(file.name) || file.name === "." || file.name === "..") return "Invalid file name";
-    if (file.size > MAX_PICTURE_BYTES) return "Picture is too large (at most 2 MB)";
+    if (file.size > MAX_PICTURE_BYTES) return "Picture is too large (at most 10 MB)";
     const bytes = new Uint8Array(await file.arrayBuffer());
     const ext = pictureExtension(bytes);
     if (!ext) return "Only PNG, JPEG, GIF or WebP pictures can be uploaded";

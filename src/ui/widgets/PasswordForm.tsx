@@ -37,9 +37,25 @@ export function passwordFormButton(sizes: SizeClasses, onPressed: () => void): R
   );
 }
 
-/** The header of the recovery and change pages with their body on top: each row in a box of its own. */
-export function passwordFormShape(sizes: SizeClasses, rows: ReactNode[]): ReactElement {
+/** The form column of the recovery and change pages: each row in a box of its own. */
+export function passwordFormBody(sizes: SizeClasses, rows: ReactNode[]): ReactElement {
   const width = sizes.screenWidth / 1.15;
+  return (
+    <div>
+      <div style={{ height: sizes.screenHeight / 3.5 }} />
+      {rows.map((row, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed per page
+        <BodyRow key={i} width={width}>
+          {row}
+        </BodyRow>
+      ))}
+      <div style={{ height: 25 }} />
+    </div>
+  );
+}
+
+/** The header of the recovery and change pages with their form column on top. */
+export function passwordFormShape(sizes: SizeClasses, body: ReactNode): ReactElement {
   return clipShape(
     sizes,
     <div
@@ -49,16 +65,7 @@ export function passwordFormShape(sizes: SizeClasses, rows: ReactNode[]): ReactE
         marginTop: sizes.screenHeight / pick(sizes, 30, 25, 20),
       }}
     >
-      <div>
-        <div style={{ height: sizes.screenHeight / 3.5 }} />
-        {rows.map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed per page
-          <BodyRow key={i} width={width}>
-            {row}
-          </BodyRow>
-        ))}
-        <div style={{ height: 25 }} />
-      </div>
+      {body}
     </div>,
   );
 }

@@ -33,7 +33,13 @@ export {
   signUpInputs,
   walletInputs,
 } from "./inputs";
-export { BodyRow, passwordFormButton, passwordFormShape, passwordFormTitle } from "./PasswordForm";
+export {
+  BodyRow,
+  passwordFormBody,
+  passwordFormButton,
+  passwordFormShape,
+  passwordFormTitle,
+} from "./PasswordForm";
 export {
   AccountPageState,
   pick,
