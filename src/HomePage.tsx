@@ -3,6 +3,8 @@ import { AppFrame, type FrameTheme, type TextStyleSpec } from "./framework";
 import { NavigationHomeScreen } from "./navigation_home_screen";
 import { platform } from "./platform";
 
+export { HexColor } from "./design_course/hex_color";
+
 const WORK_SANS = "WorkSans, 'Work Sans', sans-serif";
 
 /** Text styles of the shell frame, all in Work Sans. */

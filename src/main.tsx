@@ -1,17 +1,18 @@
 import "@fontsource/work-sans/400.css";
+import "@fontsource/work-sans/500.css";
 import "@fontsource/work-sans/700.css";
 import "./index.css";
 import { createElement, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { HOMEPAGE, SIGN_IN, SIGN_UP, SPLASH_SCREEN } from "./constants/constants";
-import { AppFrame, type BuildContext } from "./framework";
+import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
 import { SignInPage, SignUpScreen } from "./lazy";
-import { platform } from "./platform";
+import { devicePlatform, platform } from "./platform";
 import { onAppExit } from "./platform/exit";
 import { zSplashScreen } from "./ui/splashscreen";
 
-/** The root frame's theme: orange 200 as the primary colour, otherwise the default light look. */
-export const rootTheme = { primary: "#FFCC80", platform: "android" as const };
+/** The root frame's theme: orange 200 as the primary colour, otherwise the default light look of the device. */
+export const rootTheme: FrameTheme = { primary: "#FFCC80", platform: devicePlatform() };
 
 /** The named routes of the root application; each builds a new page. */
 export const routes: Record<string, () => ReactNode> = {

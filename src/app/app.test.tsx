@@ -109,3 +109,16 @@ describe("page waits", () => {
     await expect(state.wait(10)).resolves.toBe(false);
   });
 });
+
+describe("page waits over a long life", () => {
+  it("leave nothing behind once they have settled", async () => {
+    const { state } = mountBlank();
+    for (let i = 0; i < 50; i++) {
+      const alive = state.wait(10);
+      await vi.advanceTimersByTimeAsync(10);
+      await alive;
+    }
+    expect((state as unknown as { _disposers: unknown[] })._disposers).toHaveLength(0);
+    unmountState(state);
+  });
+});

@@ -22,13 +22,18 @@ export const Navigator = {
     return context.navigator.pushAndRemoveAll<T>(context.frame, content);
   },
 
-  /** Opens a modal dialog on the root frame, above every frame. */
+  /** Opens a modal dialog on the root frame, above every frame, in the look of the caller's frame. */
   showDialog<T = unknown>(
     context: BuildContext,
     content: RouteContent,
     options: { barrierDismissible?: boolean } = {},
   ): Promise<T | undefined> {
-    return context.navigator.showDialog<T>(content, options.barrierDismissible ?? true);
+    // The dialog lies on the root frame but keeps the look of the frame that opened it.
+    return context.navigator.showDialog<T>(
+      content,
+      options.barrierDismissible ?? true,
+      context.frame.options.theme,
+    );
   },
 
   /** The phone's back action for the whole app. */

@@ -101,14 +101,15 @@ function NestedFrame({ title, theme, home, parent }: AppFrameProps & { parent: B
   );
 }
 
-function frameStyle(theme: FrameTheme): CSSProperties {
+function themeStyle(theme: FrameTheme): CSSProperties {
   return {
-    position: "absolute",
-    inset: 0,
-    overflow: "hidden",
     fontFamily: theme.fontFamily ?? "Roboto, 'Helvetica Neue', Arial, sans-serif",
     ["--zf-primary" as string]: theme.primary,
   };
+}
+
+function frameStyle(theme: FrameTheme): CSSProperties {
+  return { position: "absolute", inset: 0, overflow: "hidden", ...themeStyle(theme) };
 }
 
 function useNavigatorVersion(nav: NavigatorModel): number {
@@ -299,7 +300,12 @@ function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
       <div
         role="dialog"
         aria-modal="true"
-        style={{ position: "relative", maxWidth: "100%", maxHeight: "100%" }}
+        style={{
+          position: "relative",
+          maxWidth: "100%",
+          maxHeight: "100%",
+          ...(route.theme ? themeStyle(route.theme) : {}),
+        }}
       >
         <RouteContext.Provider value={context}>
           {typeof route.content === "function" ? route.content(context) : route.content}

@@ -42,13 +42,20 @@ export abstract class State<W = object> {
     if (!this._building) this._rebuild?.();
   }
 
-  /** Registers a release step that runs when the page is disposed (timers, listeners, controllers). */
-  onDispose(fn: () => void): void {
+  /**
+   * Registers a release step that runs when the page is disposed (timers, listeners, controllers).
+   * Returns a function that takes the step back, for a step that is no longer needed.
+   */
+  onDispose(fn: () => void): () => void {
     if (!this._mounted) {
       fn();
-      return;
+      return () => {};
     }
     this._disposers.push(fn);
+    return () => {
+      const i = this._disposers.indexOf(fn);
+      if (i >= 0) this._disposers.splice(i, 1);
+    };
   }
 
   /**
@@ -63,10 +70,11 @@ export abstract class State<W = object> {
         if (done) return;
         done = true;
         clearTimeout(timer);
+        release();
         resolve(alive);
       };
       const timer = setTimeout(() => finish(this._mounted), ms);
-      this.onDispose(() => finish(false));
+      const release = this.onDispose(() => finish(false));
     });
   }
 

@@ -50,6 +50,8 @@ export class Route {
   /** Set on the first frame after the route was pushed with a transition. */
   animateIn: boolean;
   backHandler: (() => void) | undefined;
+  /** A dialog's look: the theme of the frame that opened it. */
+  theme: FrameTheme | undefined;
   readonly result: Promise<unknown>;
   private settle!: (value: unknown) => void;
   private settled = false;
@@ -166,8 +168,13 @@ export class NavigatorModel {
   }
 
   /** Dialogs always go on the root frame's stack, above every frame. */
-  showDialog<T = unknown>(content: RouteContent, barrierDismissible = true): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    content: RouteContent,
+    barrierDismissible = true,
+    theme?: FrameTheme,
+  ): Promise<T | undefined> {
     const route = new Route(this.root, "dialog", content, barrierDismissible, true);
+    route.theme = theme;
     this.root.stack.push(route);
     this.notify();
     return route.result as Promise<T | undefined>;

@@ -48,3 +48,10 @@ export const platform: PlatformServices = {
 export function setPlatform(services: Partial<PlatformServices>): void {
   Object.assign(platform, services);
 }
+
+/** The platform whose look the device's own apps have: iOS on iPhones and iPads, Android elsewhere. */
+export function devicePlatform(): "ios" | "android" {
+  if (typeof navigator === "undefined") return "android";
+  const iPadAsMac = navigator.platform === "MacIntel" && navigator.maxTouchPoints > 1;
+  return /iPhone|iPad|iPod/.test(navigator.userAgent) || iPadAsMac ? "ios" : "android";
+}
