@@ -39,22 +39,38 @@ async function once() {
         done();
       }
     }).observe(document, { childList: true, subtree: true });
+    // The animated splash: the script has run and the logo has started to grow.
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('[data-testid="logo"]')) {
+        obs.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            window.__splashAnimated = performance.now();
+          }),
+        );
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(server.url, { waitUntil: "commit" });
-  await page.waitForFunction(() => window.__splashPainted !== undefined, undefined, { timeout: 60_000 });
-  // What had arrived by the paint: scripts and style sheets, bytes as they came over the wire.
-  const { ms, files } = await page.evaluate(() => {
-    const painted = window.__splashPainted;
-    const nav = performance.getEntriesByType("navigation")[0];
-    const loaded = performance
-      .getEntriesByType("resource")
-      .filter((r) => r.responseEnd <= painted && /\.(js|css)(\?|$)/.test(r.name))
-      .map((r) => ({ name: new URL(r.name).pathname, bytes: r.encodedBodySize }));
-    return { ms: painted - (nav?.startTime ?? 0), files: loaded };
+  await page.waitForFunction(
+    () => window.__splashPainted !== undefined && window.__splashAnimated !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  // What had arrived by each moment: scripts and style sheets, bytes as they came over the wire.
+  const figures = await page.evaluate(() => {
+    const start = performance.getEntriesByType("navigation")[0]?.startTime ?? 0;
+    const resources = performance.getEntriesByType("resource").filter((r) => /\.(js|css)(\?|$)/.test(r.name));
+    const until = (t) => {
+      const files = resources
+        .filter((r) => r.responseEnd <= t)
+        .map((r) => ({ name: new URL(r.name).pathname, bytes: r.encodedBodySize }));
+      return { ms: t - start, bytes: files.reduce((n, f) => n + f.bytes, 0), files };
+    };
+    return { painted: until(window.__splashPainted), animated: until(window.__splashAnimated) };
   });
-  const bytes = files.reduce((n, f) => n + f.bytes, 0);
   await context.close();
-  return { ms, bytes, files: files.map((f) => `${f.name} ${(f.bytes / 1024).toFixed(1)} KB`) };
+  return figures;
 }
 
 const results = [];
@@ -62,10 +78,16 @@ for (let i = 0; i < RUNS; i++) results.push(await once());
 await browser.close();
 server.close();
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-console.log("splash: scripts and styles loaded until painted:", results[0].files.join(", "));
-console.log(
-  `splash: JS+CSS gzip bytes until painted: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB (goal <= 150 KB)`,
-);
-console.log(
-  `splash: time until painted, median of ${RUNS}: ${Math.round(median(results.map((r) => r.ms)))} ms (goal <= 1000 ms)`,
-);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+for (const [moment, label] of [
+  ["painted", "the splash is painted (from the page itself)"],
+  ["animated", "the script runs the splash (the logo grows)"],
+]) {
+  const runs = results.map((r) => r[moment]);
+  console.log(
+    `splash: until ${label}: ${runs[0].files.map((f) => `${f.name} ${kb(f.bytes)}`).join(", ") || "no script"}`,
+  );
+  console.log(
+    `  JS+CSS gzip ${kb(median(runs.map((r) => r.bytes)))} (goal <= 150 KB), time median of ${RUNS}: ${Math.round(median(runs.map((r) => r.ms)))} ms (goal <= 1000 ms)`,
+  );
+}

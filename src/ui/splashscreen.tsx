@@ -17,9 +17,14 @@ export class zSplashScreenState extends State {
     this.animation.addListener(() => this.setState());
     this.animationController.forward(0);
     this.startTime();
-    // Both possible next pages load while the logo grows.
-    SignInPage.preload().catch(() => undefined);
-    HomePageApp.preload().catch(() => undefined);
+    // Both possible next pages load while the logo grows, once its first frame is on screen.
+    const preload = () => {
+      if (!this.mounted) return;
+      SignInPage.preload().catch(() => undefined);
+      HomePageApp.preload().catch(() => undefined);
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(preload, 0));
+    else setTimeout(preload, 0);
   }
 
   startTime(): void {
