@@ -11,6 +11,7 @@ import {
   AccountColumn,
   AccountPageState,
   BusyView,
+  CentredRow,
   CONNECTION_ERROR,
   clipShape,
   GradientButton,
@@ -187,14 +188,7 @@ export class _SignInScreenState extends AccountPageState {
 
   keepLoggedIn() {
     return (
-      <div
-        style={{
-          marginTop: this.screenHeight / 100,
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
-        }}
-      >
+      <CentredRow marginTop={this.screenHeight / 100}>
         <Checkbox
           checked={this.keepLoggedInChecked}
           onChange={(_, value) =>
@@ -206,20 +200,13 @@ export class _SignInScreenState extends AccountPageState {
           sx={{ "&.Mui-checked": { color: ORANGE } }}
         />
         <span style={{ fontWeight: 400, fontSize: this.pick(12, 11, 10) }}>Keep me logged in</span>
-      </div>
+      </CentredRow>
     );
   }
 
   forgetPassTextRow() {
     return (
-      <div
-        style={{
-          marginTop: this.screenHeight / 40,
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
-        }}
-      >
+      <CentredRow marginTop={this.screenHeight / 40}>
         <span style={{ fontWeight: 400, fontSize: this.pick(16, 14, 12) }}>Forgot your password?</span>
         <span style={{ width: 5 }} />
         <TextLink
@@ -228,7 +215,7 @@ export class _SignInScreenState extends AccountPageState {
         >
           Recover
         </TextLink>
-      </div>
+      </CentredRow>
     );
   }
 
@@ -248,14 +235,7 @@ export class _SignInScreenState extends AccountPageState {
 
   signUpTextRow() {
     return (
-      <div
-        style={{
-          marginTop: this.screenHeight / 100,
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
-        }}
-      >
+      <CentredRow marginTop={this.screenHeight / 100}>
         <span style={{ fontWeight: 400, fontSize: this.pick(18, 15.5, 13) }}>Don't have an account?</span>
         <span style={{ width: 5 }} />
         <TextLink
@@ -264,7 +244,7 @@ export class _SignInScreenState extends AccountPageState {
         >
           Sign up
         </TextLink>
-      </div>
+      </CentredRow>
     );
   }
 

@@ -9,6 +9,7 @@ import {
   AccountColumn,
   AccountPageState,
   BusyView,
+  CentredRow,
   CONNECTION_ERROR,
   clipShape,
   GradientButton,
@@ -377,14 +378,7 @@ export abstract class SignUpFormState extends AccountPageState {
 
   signInTextRow() {
     return (
-      <div
-        style={{
-          marginTop: this.screenHeight / 60,
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
-        }}
-      >
+      <CentredRow marginTop={this.screenHeight / 60}>
         <span style={{ fontWeight: 400, fontSize: this.pick(16, 14, 13) }}>Already have an account?</span>
         <span style={{ width: 5 }} />
         <TextLink
@@ -393,7 +387,7 @@ export abstract class SignUpFormState extends AccountPageState {
         >
           Sign in
         </TextLink>
-      </div>
+      </CentredRow>
     );
   }
 

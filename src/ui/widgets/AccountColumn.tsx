@@ -18,3 +18,12 @@ export function AccountColumn({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+/** A row of the account pages whose items sit side by side, centred across the page. */
+export function CentredRow({ marginTop, children }: { marginTop: number; children: ReactNode }) {
+  return (
+    <div style={{ marginTop, display: "flex", justifyContent: "center", alignItems: "center" }}>
+      {children}
+    </div>
+  );
+}

@@ -1,4 +1,4 @@
-export { AccountColumn } from "./AccountColumn";
+export { AccountColumn, CentredRow } from "./AccountColumn";
 export { BusyView, ProgressCircle } from "./BusyView";
 export {
   ClipShapeHeader,
