@@ -3,7 +3,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import type { ReactNode } from "react";
 import { PREF } from "./app/session";
 import { referLinkSer, urlLink } from "./constants/constants";
-import { page, State, showSnackBar } from "./framework";
+import { page, showSnackBar } from "./framework";
 import { platform } from "./platform";
 import { postForm } from "./platform/http";
 import { getPrefs } from "./platform/prefs";
@@ -22,7 +22,7 @@ import {
   loadIntro,
   pageButton,
   postTransfer,
-  TabbedPage,
+  TabbedPageState,
   TransferTab,
   tabHeader,
   transferTextRow,
@@ -41,27 +41,16 @@ export function referalTransferCheck(amount: string, balance: string): string | 
 }
 
 /** The referral page: the body for the current tab above the bottom bar. */
-export class _zReferalLinkState extends State {
-  selectedIndex = 0;
-
-  OnItemTapped(index: number): void {
-    this.setState(() => {
-      this.selectedIndex = index;
-    });
+export class _zReferalLinkState extends TabbedPageState {
+  tabItems() {
+    return [
+      { label: "Referal Link", icon: <ShareIcon /> },
+      { label: "transfer", icon: <ArrowUpwardIcon /> },
+    ];
   }
 
-  build() {
-    return (
-      <TabbedPage
-        selectedIndex={this.selectedIndex}
-        onItemTapped={(i) => this.OnItemTapped(i)}
-        items={[
-          { label: "Referal Link", icon: <ShareIcon /> },
-          { label: "transfer", icon: <ArrowUpwardIcon /> },
-        ]}
-        body={<ReferalLinkHelpScreen selectedIndex={this.selectedIndex} />}
-      />
-    );
+  tabBody() {
+    return <ReferalLinkHelpScreen selectedIndex={this.selectedIndex} />;
   }
 }
 

@@ -244,9 +244,15 @@ export class BalanceRounds {
 // ---------------------------------------------------------------------------------------------------------
 // The wallet page
 
-/** The wallet page: the body for the current tab above the bottom bar. */
-export class _zWalletPageState extends State {
+/**
+ * A page of two tabs over a bottom bar: `selectedIndex` picks the tab and `OnItemTapped` switches it; the
+ * page gives its bar items and the body for the current tab.
+ */
+export abstract class TabbedPageState extends State {
   selectedIndex = 0;
+
+  abstract tabItems(): { label: string; icon: ReactNode }[];
+  abstract tabBody(): ReactNode;
 
   OnItemTapped(index: number): void {
     this.setState(() => {
@@ -259,13 +265,24 @@ export class _zWalletPageState extends State {
       <TabbedPage
         selectedIndex={this.selectedIndex}
         onItemTapped={(i) => this.OnItemTapped(i)}
-        items={[
-          { label: "balance", icon: <AccountBalanceWalletIcon /> },
-          { label: "transfer", icon: <ArrowUpwardIcon /> },
-        ]}
-        body={<WalletHelpScreen selectedIndex={this.selectedIndex} />}
+        items={this.tabItems()}
+        body={this.tabBody()}
       />
     );
+  }
+}
+
+/** The wallet page: the body for the current tab above the bottom bar. */
+export class _zWalletPageState extends TabbedPageState {
+  tabItems() {
+    return [
+      { label: "balance", icon: <AccountBalanceWalletIcon /> },
+      { label: "transfer", icon: <ArrowUpwardIcon /> },
+    ];
+  }
+
+  tabBody() {
+    return <WalletHelpScreen selectedIndex={this.selectedIndex} />;
   }
 }
 
