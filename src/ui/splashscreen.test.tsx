@@ -49,4 +49,12 @@ describe("start-up", () => {
     vi.useRealTimers();
     await screen.findByText(expected, undefined, { timeout: 3_000 });
   });
+
+  it("opens the sign-in page when the preference store cannot be read", async () => {
+    const fake = await startApp({});
+    fake.prefsBackend.load = () => Promise.reject(new Error("storage blocked"));
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    vi.useRealTimers();
+    await screen.findByText("sign-in page", undefined, { timeout: 3_000 });
+  });
 });

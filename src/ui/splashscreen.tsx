@@ -33,8 +33,11 @@ export class zSplashScreenState extends State {
 
   async navigationPage(): Promise<void> {
     if (!this.mounted) return;
-    const prefs = await getPrefs();
-    const username = prefs.getString("username");
+    // Without a readable store nobody can be signed in: the sign-in page follows, never a stuck splash.
+    const username = await getPrefs().then(
+      (prefs) => prefs.getString("username"),
+      () => undefined,
+    );
     if (!this.mounted) return;
     if (username !== undefined && username !== "") {
       Navigator.pushAndRemoveAll(this.context, createElement(HomePageApp, {}));
