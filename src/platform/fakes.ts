@@ -1,5 +1,6 @@
 import type { BackgroundScheduler, BackgroundStatus, BackgroundTaskHandler, OneShotTask } from "./background";
 import type { Exit } from "./exit";
+import { FakeFiles } from "./fake_files";
 import type { Transport, TransportRequest, TransportResponse } from "./http";
 import { type PlatformServices, setPlatform } from "./index";
 import type { LocalNotification, NotificationSetup, Notifications } from "./notifications";
@@ -192,6 +193,7 @@ export interface FakePlatform extends PlatformServices {
   picker: FakePicker;
   background: FakeBackground;
   notifications: FakeNotifications;
+  files: FakeFiles;
 }
 
 /** Installs a fresh fake of every service, with the given stored preferences. */
@@ -207,6 +209,7 @@ export function installFakePlatform(prefs: Record<string, PrefValue> = {}): Fake
     picker: new FakePicker(),
     background: new FakeBackground(),
     notifications: new FakeNotifications(),
+    files: new FakeFiles(),
   };
   setPlatform(fake);
   resetPrefs();

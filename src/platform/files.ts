@@ -69,3 +69,22 @@ export function liesInside(base: string, path: string): boolean {
   }
   return true;
 }
+
+/** The browser's file layer over the Origin Private File System. */
+export function browserFiles(): Files {
+  const notYet = () => Promise.reject(new Error("file storage is not available yet"));
+  return {
+    documentsDirectory: async () => "/documents",
+    externalStorageDirectory: async () => "/external",
+    stat: notYet,
+    createDirectory: notYet,
+    list: notYet,
+    delete: notYet,
+    writeStream: notYet,
+    writeBytes: notYet,
+    read: notYet,
+    isBeingWritten: () => false,
+    requestStoragePermission: async () => {},
+    storagePermissionGranted: async () => true,
+  };
+}

@@ -1,5 +1,6 @@
 import { type BackgroundScheduler, browserBackground } from "./background";
 import { browserExit, type Exit } from "./exit";
+import { browserFiles, type Files } from "./files";
 import { fetchTransport, type Transport } from "./http";
 import { browserNotifications, type Notifications } from "./notifications";
 import { browserOrientation, type Orientation } from "./orientation";
@@ -21,6 +22,7 @@ export interface PlatformServices {
   picker: ImagePicker;
   background: BackgroundScheduler;
   notifications: Notifications;
+  files: Files;
 }
 
 let wakeLock: WakeLock | undefined;
@@ -42,6 +44,7 @@ export const platform: PlatformServices = {
   picker: browserPicker,
   background: browserBackground(),
   notifications: browserNotifications(),
+  files: browserFiles(),
 };
 
 /** Replaces some of the services (tests). */
