@@ -3,6 +3,7 @@
 import { accountScripts } from "./accounts";
 import { catalogueScripts } from "./catalogue";
 import { presenceScripts } from "./presence";
+import { purchaseScripts } from "./purchases";
 import type { Handler } from "./types";
 import { walletScripts } from "./wallet";
 
@@ -11,4 +12,5 @@ export const scripts: Record<string, Handler> = {
   ...catalogueScripts,
   ...accountScripts,
   ...walletScripts,
+  ...purchaseScripts,
 };
