@@ -272,7 +272,8 @@ describe("taps on items", () => {
     fireEvent.change(screen.getByLabelText("Search for course"), { target: { value: "x" } });
     await respond(await pendingRequest(fake.transport, "GetCourses"), answer(course(3)));
     const { props } = await tapFirstCard(nav);
-    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    // Home keeps the screen on, and so does the course page itself.
+    expect(fake.wakeLock.calls).toEqual(["enable", "enable"]);
     expect(Object.keys(props)).toEqual(order);
     expect(props).toMatchObject({
       courseId: "3",
@@ -282,7 +283,7 @@ describe("taps on items", () => {
     expect(within(screen.getByTestId("course-info")).getByText("Course 3")).toBeTruthy();
 
     await back("course-info");
-    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
+    expect(fake.wakeLock.calls).toEqual(["enable", "enable", "disable"]);
     const reload = await pendingRequest(fake.transport, "GetPopularCourses");
     expect(reload.fields[0]).toEqual(["search", "nosearchfieldinserted"]);
     expect((screen.getByLabelText("Search for course") as HTMLInputElement).value).toBe("x");

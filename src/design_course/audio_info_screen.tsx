@@ -1,14 +1,120 @@
-import { page, State } from "../framework";
+import { createElement } from "react";
+import { restartAt } from "../app/restart";
+import { Navigator, page, popDialog } from "../framework";
+import { platform } from "../platform";
+import { zAudioChapters } from "./audio_chapters_screen";
+import { AudioPreviewPlayer } from "./audio_preview_player";
+import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { AudioInfoScreenFields } from "./info_fields";
-import { InfoScreenHolder } from "./info_screen_holder";
+import {
+  boxWidth,
+  DetailSheetContent,
+  MediaSheetLayout,
+  PurchaseButton,
+  TEXT_COLOR,
+  TimeBox,
+} from "./media_sheet";
+import { screenWidth } from "./screen";
 
 /** The audio-course detail screen's fields: those of every detail screen, then the cover's address. */
 export type zAudioInfoScreenFields = AudioInfoScreenFields;
 
-/** The audio-course detail screen (holding view: its name and a back arrow). */
-export class _zAudioInfoScreenState extends State<zAudioInfoScreenFields> {
+const AUDIO: DetailKind = {
+  pricePrefix: "Course Price: ",
+  confirmRadius: 20,
+  purchaseScript: "purchaseAudio",
+  rateScript: "rateBookAudio",
+  rateLabel: "Rate Course",
+  presenceScript: "UpdateOnline",
+  printPresence: true,
+};
+
+/** The audio-course detail screen: the preview player over the sheet with the course and the purchase. */
+export class _zAudioInfoScreenState extends DetailScreenState<zAudioInfoScreenFields> {
+  readonly kind = AUDIO;
+  preview!: AudioPreviewPlayer;
+
+  override initState() {
+    this.preview = new AudioPreviewPlayer(this, this.widget.link);
+    this.openDetail();
+    this.startBalanceAndPresence();
+    this.preview._initAudioPlayer();
+  }
+
+  override dispose() {
+    void platform.orientation.lock("portrait");
+    this.preview.dispose();
+  }
+
+  protected afterPurchase(): void {
+    restartAt(this.context, 3);
+  }
+
+  getTimeBoxUI(topText: string, bottomText: string, action: string) {
+    return (
+      <TimeBox
+        key={action}
+        topText={topText}
+        bottomText={bottomText}
+        action={action}
+        width={boxWidth(3.7)}
+        onTap={() => {
+          this.setState();
+          if (action === "chapters") {
+            void this.preview._pause();
+            const w = this.widget;
+            void Navigator.push(
+              this.context,
+              createElement(zAudioChapters, {
+                courseId: w.courseId,
+                link: w.link,
+                courseName: w.name,
+                icon: w.icon,
+              }),
+            );
+          } else if (action === "rate") {
+            this.RateCourse();
+          }
+        }}
+      />
+    );
+  }
+
   build() {
-    return <InfoScreenHolder context={this.context} name={this.widget.name} testId="audio-info" />;
+    const w = this.widget;
+    return (
+      <MediaSheetLayout
+        testId="audio-info"
+        media={this.preview.ChewiePlayer()}
+        mediaAspect={{ portrait: 1.24, landscape: 1.24 }}
+        mediaBackground="#F4F8FA"
+        backColor={TEXT_COLOR}
+        sheetTop={`calc(${screenWidth(1 / 1.2)} - 32px)`}
+        cardTop={`calc(${screenWidth(1 / 1.2)} - 24px)`}
+        sheetRadius={25}
+        animationController={this.animationController}
+        onBack={() => popDialog(this.context)}
+        bottom={<PurchaseButton label={this.purchaseLabel} onTap={() => this.purchaseTapped()} />}
+      >
+        <DetailSheetContent
+          name={w.name}
+          price={w.price}
+          rating={w.rating}
+          ratingCount={w.ratingCount}
+          infoOpacity={this.infoOpacity}
+          descriptionOpacity={this.descriptionOpacity}
+          uploadDate={w.uploadDate}
+          deadline={w.deadline}
+          grade={w.grade}
+          description={w.description}
+          infoBoxes={[
+            this.getTimeBoxUI(w.chapters, "Chapters", "chapters"),
+            this.getTimeBoxUI(w.videos, "Audios", "Audios"),
+            this.getTimeBoxUI("Rate", "Course", "rate"),
+          ]}
+        />
+      </MediaSheetLayout>
+    );
   }
 }
 

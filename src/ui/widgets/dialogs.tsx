@@ -1,6 +1,6 @@
 import "@fontsource/tinos/400.css";
 import Button from "@mui/material/Button";
-import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { type BuildContext, Navigator, popDialog } from "../../framework";
 import { ProgressCircle } from "./BusyView";
 
@@ -78,14 +78,16 @@ export class ResultDialogModel {
   }
 }
 
-/** The white dialog frame of the account dialogs: corners of 20 around a box 400 wide (as the screen allows). */
-function DialogBox({
+/** The white dialog frame of the account dialogs: corners of 20 (or `radius`) around a box 400 wide (as the screen allows). */
+export function DialogBox({
   height,
   insetAnimationMs,
+  radius = 20,
   children,
 }: {
   height: number;
   insetAnimationMs?: number;
+  radius?: number;
   children: ReactNode;
 }) {
   return (
@@ -94,7 +96,7 @@ function DialogBox({
         margin: "24px 40px",
         transition: insetAnimationMs ? `margin ${insetAnimationMs}ms ease-out` : undefined,
         background: "#fff",
-        borderRadius: 20,
+        borderRadius: radius,
         boxShadow:
           "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14), 0 9px 46px 8px rgba(0,0,0,0.12)",
         overflow: "hidden",
@@ -118,7 +120,20 @@ function DialogBox({
   );
 }
 
-const buttonSx = (background: string, radius?: number) => ({
+/**
+ * A dialog's buttons act once: the first tap closes the dialog and runs its action; a second tap that
+ * arrives before the dialog has gone does nothing (it would otherwise close whatever lies on top next).
+ */
+function useOnce(): (fn: () => void) => () => void {
+  const done = useRef(false);
+  return (fn) => () => {
+    if (done.current) return;
+    done.current = true;
+    fn();
+  };
+}
+
+export const buttonSx = (background: string, radius?: number) => ({
   background,
   color: "rgba(0,0,0,0.87)",
   minWidth: 88,
@@ -130,6 +145,7 @@ const buttonSx = (background: string, radius?: number) => ({
 /** The view of a result dialog: a progress circle while the answer is missing, then the text and the buttons. */
 export function ResultDialog({ context, model }: { context: BuildContext; model: ResultDialogModel }) {
   const answer = useSyncExternalStore(model.subscribe, model.getAnswer);
+  const once = useOnce();
   useEffect(() => model.start(), [model]);
   const o = model.options;
   const height = o.height ?? 200;
@@ -166,10 +182,10 @@ export function ResultDialog({ context, model }: { context: BuildContext; model:
             key={b.label}
             variant="contained"
             sx={buttonSx("#448AFF")}
-            onClick={() => {
+            onClick={once(() => {
               popDialog(context);
               b.onPressed?.();
-            }}
+            })}
           >
             {b.label}
           </Button>
@@ -203,6 +219,8 @@ export interface ConfirmDialogOptions {
   onAction: () => void;
   /** The space left and right of the button bar (30). */
   sideSpace?: number;
+  /** The corner radius of the dialog (20). */
+  radius?: number;
 }
 
 /** The view of a confirmation: two lines above "CANCEL" and the action button. */
@@ -214,6 +232,7 @@ export function ConfirmDialog({
   options: ConfirmDialogOptions;
 }) {
   const side = options.sideSpace ?? 30;
+  const once = useOnce();
   const line: CSSProperties = {
     ...DIALOG_TEXT_STYLE,
     textAlign: "center",
@@ -221,7 +240,7 @@ export function ConfirmDialog({
     padding: "0 8px",
   };
   return (
-    <DialogBox height={200}>
+    <DialogBox height={200} radius={options.radius}>
       <div style={{ height: 30, flex: "none" }} />
       <div data-testid="dialog-text" style={line}>
         {options.line1}
@@ -229,16 +248,16 @@ export function ConfirmDialog({
       <div style={line}>{options.line2}</div>
       <div style={{ height: 30, flex: "none" }} />
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: `0 ${side}px` }}>
-        <Button variant="contained" sx={buttonSx("#FF5252", 5)} onClick={() => popDialog(context)}>
+        <Button variant="contained" sx={buttonSx("#FF5252", 5)} onClick={once(() => popDialog(context))}>
           CANCEL
         </Button>
         <Button
           variant="contained"
           sx={buttonSx("#69F0AE", 5)}
-          onClick={() => {
+          onClick={once(() => {
             popDialog(context);
             options.onAction();
-          }}
+          })}
         >
           {options.actionLabel}
         </Button>
