@@ -381,9 +381,14 @@ export function VideoPlayerView({ controller, testId }: { controller: VideoContr
   };
 
   const controls: ReactNode = (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the picture hides the controls; the buttons have their own keys
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div
       data-testid="video-controls"
       aria-hidden={!shown || undefined}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) setShown(false);
+      }}
       style={{
         position: "absolute",
         inset: 0,
@@ -512,7 +517,7 @@ export function VideoPlayerView({ controller, testId }: { controller: VideoContr
         ref={video}
         preload="auto"
         playsInline
-        onClick={() => (shown ? setShown(false) : touched())}
+        onClick={touched}
         style={{
           position: "absolute",
           inset: 0,
