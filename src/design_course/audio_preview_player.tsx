@@ -180,7 +180,7 @@ export class AudioPreviewPlayer {
         : undefined;
     const result = await player.play(this.audioUrl, { position: start, volume: 1.0 });
     if (result === RESULT_OK) this.rebuild(() => (this.playerState = PlayerState.playing));
-    void player.setPlaybackRate(1.0);
+    if (!this.disposed) void player.setPlaybackRate(1.0);
     return result;
   }
 

@@ -143,6 +143,8 @@ export class VideoController {
     this.box = box;
     el.loop = this.settings.looping;
     el.playsInline = true;
+    // No cast button of the browser's own over our controls.
+    (el as HTMLVideoElement & { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
     if (el.getAttribute("src") !== this.src) el.src = this.src;
     const on = (target: EventTarget, name: string, fn: () => void) => {
       target.addEventListener(name, fn);
@@ -381,8 +383,7 @@ export function VideoPlayerView({ controller, testId }: { controller: VideoContr
   };
 
   const controls: ReactNode = (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the picture hides the controls; the buttons have their own keys
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above
+    // A tap beside the buttons hides the controls; a tap on the picture shows them again.
     <div
       data-testid="video-controls"
       aria-hidden={!shown || undefined}
