@@ -177,6 +177,36 @@ describe("course purchase", () => {
   });
 });
 
+describe("info boxes", () => {
+  it("opens the chapter screen from Chapters, also for a course not bought; videos does nothing", async () => {
+    const { nav } = renderInFrame(createElement(zCourseInfoScreenBetter, fields()));
+    fireEvent.click(screen.getByTestId("info-box-videos"));
+    expect(nav.root.stack).toHaveLength(1);
+    expect(dialogs()).toHaveLength(0);
+    fireEvent.click(screen.getByTestId("info-box-chapters"));
+    expect((nav.topmost()!.content as { props: object }).props).toEqual({
+      courseId: "7",
+      link: "https://media.example/preview7.mp4",
+      courseName: "Algebra",
+    });
+  });
+
+  it("pauses the preview audio and opens the audio chapters with the cover", async () => {
+    const audio = installFakeAudio();
+    try {
+      const { nav } = renderInFrame(createElement(zAudioInfoScreen, { ...fields(), icon: "cover.png" }));
+      fireEvent.click(screen.getByTestId("info-box-chapters"));
+      expect(audio.players[0].calls).toContain("pause");
+      expect((nav.topmost()!.content as { props: object }).props).toMatchObject({
+        courseName: "Algebra",
+        icon: "cover.png",
+      });
+    } finally {
+      audio.restore();
+    }
+  });
+});
+
 describe("rating and wishlist", () => {
   it("rates the filled stars, keeps the flips after CANCEL, and FINISH keeps the page", async () => {
     renderInFrame(createElement(zCourseInfoScreenBetter, fields()));
