@@ -229,6 +229,7 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
       };
       const star = (filled: boolean, label: string, onTap?: () => void) => (
         <button
+          key={label}
           type="button"
           aria-label={label}
           aria-pressed={filled}

@@ -421,7 +421,7 @@ export function VideoPlayerView({ controller, testId }: { controller: VideoContr
         }}
       >
         <IconButton
-          aria-label={`Back ${st.skipSeconds} seconds`}
+          aria-label={`Rewind ${st.skipSeconds} seconds`}
           sx={{ ...iconSx, pointerEvents: "auto" }}
           onClick={act(() => controller.skip(-st.skipSeconds))}
         >
