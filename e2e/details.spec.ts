@@ -102,28 +102,45 @@ test("the heart toggles the course into Wishlists", async ({ page }) => {
   await expect(page.getByTestId("card-name")).toHaveText(["Algebra Basics"]);
 });
 
-test("the preview video plays by itself, pauses, plays again and replays after the end", async ({ page }) => {
+test("the preview video plays by itself, slows down, pauses, plays again and replays after the end", async ({
+  page,
+}) => {
   await openCourse(page, "1", "Algebra Basics");
   const video = page.getByTestId("preview-video");
+  const element = video.locator("video");
   const controls = video.getByTestId("video-controls");
   const showControls = async () => {
-    if (await controls.getAttribute("aria-hidden")) await video.locator("video").click();
+    if (await controls.getAttribute("aria-hidden")) await element.click();
     await expect(controls).not.toHaveAttribute("aria-hidden");
   };
-  await expect.poll(() => position(page)).toBeGreaterThan(0.2);
+  const paused = () => element.evaluate((v) => (v as HTMLVideoElement).paused);
+  await expect.poll(() => position(page)).toBeGreaterThan(0);
+
+  // A quarter of the speed, so the short preview lasts while the test taps.
+  await showControls();
+  await video.getByRole("button", { name: "Video options" }).click();
+  await page.getByRole("menuitem", { name: /Playback speed/ }).click();
+  await page.getByRole("menuitem", { name: "0.25x" }).click();
+  await expect.poll(() => element.evaluate((v) => (v as HTMLVideoElement).playbackRate)).toBe(0.25);
+
   await showControls();
   await video.getByRole("button", { name: "Pause" }).click();
-  await expect(video.getByRole("button", { name: "Play" })).toBeVisible();
-  const paused = await position(page);
-  expect(await video.locator("video").evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
+  await expect.poll(paused).toBe(true);
+  const stopped = await position(page);
   await screenshot(page, "course-info-video-paused");
+  expect(await position(page)).toBe(stopped);
+
   await showControls();
   await video.getByRole("button", { name: "Play" }).click();
-  await expect.poll(() => position(page)).toBeGreaterThan(paused + 0.2);
-  // The preview is short: after its end the replay button starts it from the beginning.
+  await expect.poll(() => position(page)).toBeGreaterThan(stopped);
+
+  // Forward past the end: the replay button starts it again from the beginning.
+  await showControls();
+  await video.getByRole("button", { name: "Forward 15 seconds" }).click();
   await showControls();
   await video.getByRole("button", { name: "Replay" }).click();
-  await expect.poll(() => video.locator("video").evaluate((v) => !(v as HTMLVideoElement).paused)).toBe(true);
+  await expect.poll(paused).toBe(false);
+  expect(await position(page)).toBeLessThan(2);
 });
 
 test("the book and audio screens", async ({ page }) => {
