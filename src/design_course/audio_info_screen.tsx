@@ -14,7 +14,7 @@ import {
   TEXT_COLOR,
   TimeBox,
 } from "./media_sheet";
-import { screenWidth } from "./screen";
+import { httpUrl, screenWidth } from "./screen";
 
 /** The audio-course detail screen's fields: those of every detail screen, then the cover's address. */
 export type zAudioInfoScreenFields = AudioInfoScreenFields;
@@ -35,7 +35,8 @@ export class _zAudioInfoScreenState extends DetailScreenState<zAudioInfoScreenFi
   preview!: AudioPreviewPlayer;
 
   override initState() {
-    this.preview = new AudioPreviewPlayer(this, this.widget.link);
+    // Only a web address reaches the player; anything else fails as a player error.
+    this.preview = new AudioPreviewPlayer(this, httpUrl(this.widget.link) ?? "");
     this.openDetail();
     this.startBalanceAndPresence();
     this.preview._initAudioPlayer();

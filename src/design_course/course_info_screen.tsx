@@ -21,7 +21,7 @@ import {
   PurchaseButton,
   TimeBox,
 } from "./media_sheet";
-import { screenWidth } from "./screen";
+import { httpUrl, screenWidth } from "./screen";
 
 export type zCourseInfoScreenBetterFields = InfoScreenFields;
 
@@ -49,7 +49,8 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
         <Favorite data-testid="heart-filled" sx={{ fontSize: 28, color: ACCENT }} />
       );
     this.openDetail();
-    this.videoController = new VideoController(this.widget.link);
+    // Only a web address reaches the player; anything else shows the player's error view.
+    this.videoController = new VideoController(httpUrl(this.widget.link) ?? "");
     this.startBalanceAndPresence();
     this.enableWakeLock();
   }

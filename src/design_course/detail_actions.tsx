@@ -90,7 +90,12 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
 
   protected startBalanceAndPresence(): void {
     void this.getBalance();
-    void PresenceHeartbeat(this, this.kind.presenceScript, { printBody: this.kind.printPresence });
+    void this.UpdateOnline();
+  }
+
+  /** The page's presence report every 10 s, to the screen's presence script. */
+  UpdateOnline(): Promise<void> {
+    return PresenceHeartbeat(this, this.kind.presenceScript, { printBody: this.kind.printPresence });
   }
 
   /** The entrance steps (two fades). */
