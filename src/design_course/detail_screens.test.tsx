@@ -177,6 +177,31 @@ describe("course purchase", () => {
   });
 });
 
+describe("entrance", () => {
+  it("shows the info boxes and the dates 200 ms after opening and the description 200 ms later", async () => {
+    vi.useFakeTimers();
+    try {
+      renderInFrame(createElement(zBookInfoScreen, fields()));
+      const opacity = (id: string) => screen.getByTestId(id).style.opacity;
+      expect([opacity("info-boxes"), opacity("info-block"), opacity("item-description")]).toEqual([
+        "0",
+        "0",
+        "0",
+      ]);
+      await act(async () => vi.advanceTimersByTime(200));
+      expect([opacity("info-boxes"), opacity("info-block"), opacity("item-description")]).toEqual([
+        "1",
+        "1",
+        "0",
+      ]);
+      await act(async () => vi.advanceTimersByTime(200));
+      expect(opacity("item-description")).toBe("1");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("info boxes", () => {
   it("opens the chapter screen from Chapters, also for a course not bought; videos does nothing", async () => {
     const { nav } = renderInFrame(createElement(zCourseInfoScreenBetter, fields()));
