@@ -119,7 +119,11 @@ export class _zJustAudioState extends State<zJustAudioFields> {
         controls={<ControlButtons player={this.player} />}
         left={<LoopButton player={this.player} />}
         right={
-          <IconButton aria-label="Download" onClick={() => void this.onDownload()} style={{ width: 56, height: 56 }}>
+          <IconButton
+            aria-label="Download"
+            onClick={() => void this.onDownload()}
+            style={{ width: 56, height: 56 }}
+          >
             <DownloadIcon />
           </IconButton>
         }

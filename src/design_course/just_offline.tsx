@@ -4,7 +4,13 @@ import { platform } from "../platform";
 import type { FileEntry } from "../platform/files";
 import { configureAudioSession, type PlaylistItem } from "../platform/media/playlist";
 import { makePlaylistPlayer } from "./just_audio";
-import { AudioMetadata, LoopButton, OfflineControlButtons, type PlaylistPlayer, ShuffleButton } from "./player_controls";
+import {
+  AudioMetadata,
+  LoopButton,
+  OfflineControlButtons,
+  type PlaylistPlayer,
+  ShuffleButton,
+} from "./player_controls";
 import { PlaylistPage } from "./playlist_page";
 
 /** The offline playlist player's fields: a downloaded chapter folder. */
@@ -46,7 +52,11 @@ export class _zJustOfflineState extends State<zJustOfflineFields> {
   async getFiles(): Promise<FilesList[]> {
     await platform.files.documentsDirectory();
     const entries = await platform.files.list(this.widget.path);
-    const files = entries.map((e) => ({ fileName: e.path.slice(e.path.lastIndexOf("/") + 1), path: e.path, entity: e }));
+    const files = entries.map((e) => ({
+      fileName: e.path.slice(e.path.lastIndexOf("/") + 1),
+      path: e.path,
+      entity: e,
+    }));
     console.debug(`Lengths is ${files.length}`);
     this.setState(() => {
       this.length = files.length;

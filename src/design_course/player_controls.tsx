@@ -114,7 +114,14 @@ export function _showSliderDialog(
   void Navigator.showDialog(
     context,
     () => (
-      <SliderDialog title={title} divisions={divisions} min={min} max={max} stream={stream} onChanged={onChanged} />
+      <SliderDialog
+        title={title}
+        divisions={divisions}
+        min={min}
+        max={max}
+        stream={stream}
+        onChanged={onChanged}
+      />
     ),
     { barrierDismissible: true },
   );
@@ -206,7 +213,14 @@ function PlayButton({ player }: { player: PlaylistPlayer }) {
     return (
       <div
         data-testid="play-progress"
-        style={{ width: 64, height: 64, margin: 8, display: "flex", alignItems: "center", justifyContent: "center" }}
+        style={{
+          width: 64,
+          height: 64,
+          margin: 8,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
         <CircularProgress />
       </div>
@@ -251,7 +265,11 @@ export function OfflineControlButtons({ player }: { player: PlaylistPlayer }) {
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
       <VolumeButton player={player} />
-      <IconButton aria-label="Previous" disabled={!player.hasPrevious} onClick={() => player.seekToPrevious()}>
+      <IconButton
+        aria-label="Previous"
+        disabled={!player.hasPrevious}
+        onClick={() => player.seekToPrevious()}
+      >
         <SkipPreviousIcon style={{ fontSize: 24 }} />
       </IconButton>
       <PlayButton player={player} />

@@ -9,13 +9,21 @@ function Header({ player, withCover }: { player: PlaylistPlayer; withCover: bool
   const tag: AudioMetadata | undefined = seq?.sequence[seq.currentIndex]?.tag;
   if (!seq || seq.sequence.length === 0 || !tag) return <div style={{ flex: 1 }} />;
   return (
-    <div data-testid="player-header" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+    <div
+      data-testid="player-header"
+      style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
+    >
       <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {withCover && tag.artwork ? (
           <img
             src={tag.artwork}
             alt=""
-            style={{ margin: 8, maxWidth: "calc(100% - 16px)", maxHeight: "calc(100% - 16px)", objectFit: "contain" }}
+            style={{
+              margin: 8,
+              maxWidth: "calc(100% - 16px)",
+              maxHeight: "calc(100% - 16px)",
+              objectFit: "contain",
+            }}
           />
         ) : null}
       </div>

@@ -51,4 +51,3 @@ export class FakeAudio implements AudioElementLike {
     this.fire("ended");
   }
 }
-

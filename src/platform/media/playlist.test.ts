@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeAudio } from "./fake_audio";
-import {
-  AudioPlaylistPlayer,
-  type ItemTag,
-  type MediaSessionLike,
-  type PlaylistItem,
-} from "./playlist";
+import { AudioPlaylistPlayer, type ItemTag, type MediaSessionLike, type PlaylistItem } from "./playlist";
 
 class FakeSession implements MediaSessionLike {
   metadata: unknown = null;
@@ -16,7 +11,10 @@ class FakeSession implements MediaSessionLike {
 }
 
 const items = (...names: string[]): PlaylistItem[] =>
-  names.map((n) => ({ url: `https://s.example/${n}`, tag: { album: "Greetings", title: n, artwork: "cover.png" } }));
+  names.map((n) => ({
+    url: `https://s.example/${n}`,
+    tag: { album: "Greetings", title: n, artwork: "cover.png" },
+  }));
 
 function setup(names = ["a", "b", "c"], random?: () => number) {
   const el = new FakeAudio();

@@ -120,7 +120,8 @@ function browserMetadata(tag: ItemTag): unknown {
 
 /** Asks the browser for a playback audio session where it offers one (the nearest to a spoken-audio session). */
 export async function configureAudioSession(): Promise<void> {
-  const nav = typeof navigator === "undefined" ? undefined : (navigator as { audioSession?: { type: string } });
+  const nav =
+    typeof navigator === "undefined" ? undefined : (navigator as { audioSession?: { type: string } });
   if (nav?.audioSession) nav.audioSession.type = "playback";
 }
 
