@@ -105,7 +105,13 @@ export class _zPdfViewerClassState extends State<zPdfViewerClassFields> {
       <div
         data-testid="pdf-viewer"
         data-path={this.pdfPath}
-        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#E0E0E0" }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          background: "#E0E0E0",
+        }}
       >
         <div
           style={{
@@ -118,7 +124,11 @@ export class _zPdfViewerClassState extends State<zPdfViewerClassFields> {
           }}
         >
           <div style={{ height: 56, display: "flex", alignItems: "center", gap: 8 }}>
-            <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)} style={{ color: "inherit" }}>
+            <IconButton
+              aria-label="Back"
+              onClick={() => Navigator.pop(this.context)}
+              style={{ color: "inherit" }}
+            >
               <ArrowBack />
             </IconButton>
             <div
@@ -146,7 +156,15 @@ export class _zPdfViewerClassState extends State<zPdfViewerClassFields> {
         ) : (
           <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
             {this.loading ? (
-              <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+              <div
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
                 <CircularProgress />
               </div>
             ) : null}

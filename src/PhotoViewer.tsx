@@ -39,7 +39,13 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
           >
             <TransformComponent
               wrapperStyle={{ width: "100%", height: "100%", touchAction: "none" }}
-              contentStyle={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+              contentStyle={{
+                width: "100%",
+                height: "100%",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
             >
               <img
                 data-testid="photo"
@@ -47,14 +53,25 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
                 alt=""
                 draggable={false}
                 onError={() => this.setState(() => (this.failed = true))}
-                style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain", imageRendering: "pixelated" }}
+                style={{
+                  maxWidth: "100%",
+                  maxHeight: "100%",
+                  objectFit: "contain",
+                  imageRendering: "pixelated",
+                }}
               />
             </TransformComponent>
           </TransformWrapper>
         ) : (
           <div
             data-testid="photo-failed"
-            style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
           >
             <BrokenImage style={{ color: "#9E9E9E", fontSize: 64 }} />
           </div>
@@ -70,7 +87,11 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
           }}
         >
           <div style={{ height: 56, display: "flex", alignItems: "center" }}>
-            <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)} style={{ color: "#000" }}>
+            <IconButton
+              aria-label="Back"
+              onClick={() => Navigator.pop(this.context)}
+              style={{ color: "#000" }}
+            >
               <ArrowBack />
             </IconButton>
           </div>

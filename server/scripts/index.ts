@@ -2,6 +2,7 @@
 // in its own module.
 import { accountScripts } from "./accounts";
 import { catalogueScripts } from "./catalogue";
+import { chapterScripts } from "./chapters";
 import { presenceScripts } from "./presence";
 import type { Handler } from "./types";
 import { walletScripts } from "./wallet";
@@ -11,4 +12,5 @@ export const scripts: Record<string, Handler> = {
   ...catalogueScripts,
   ...accountScripts,
   ...walletScripts,
+  ...chapterScripts,
 };

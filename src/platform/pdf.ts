@@ -21,7 +21,10 @@ export class PdfOpenError extends Error {
 }
 
 /** Opens a document from its bytes, with nothing of it run as code. */
-export function openPdf(bytes: Uint8Array): { task: PDFDocumentLoadingTask; done: Promise<PDFDocumentProxy> } {
+export function openPdf(bytes: Uint8Array): {
+  task: PDFDocumentLoadingTask;
+  done: Promise<PDFDocumentProxy>;
+} {
   const params = {
     data: bytes,
     // This pdf.js compiles nothing from documents; the flag keeps it so in releases that still could.
@@ -316,7 +319,10 @@ export class PdfPagesView {
     const onMove = (e: TouchEvent) => {
       if (pinch && e.touches.length === 2 && this.inner) {
         e.preventDefault();
-        const scale = Math.min(MAX_ZOOM / this.zoom, Math.max(MIN_ZOOM / this.zoom, dist(e.touches) / pinch.dist));
+        const scale = Math.min(
+          MAX_ZOOM / this.zoom,
+          Math.max(MIN_ZOOM / this.zoom, dist(e.touches) / pinch.dist),
+        );
         pinch.scale = scale;
         const ox = c.scrollLeft + pinch.fx;
         const oy = c.scrollTop + pinch.fy;
@@ -341,7 +347,11 @@ export class PdfPagesView {
       const r = rect();
       const now = e.timeStamp;
       const tap = { t: now, x: t.clientX - r.left, y: t.clientY - r.top };
-      if (lastTap && now - lastTap.t < DOUBLE_TAP_MS && Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) < DOUBLE_TAP_PX) {
+      if (
+        lastTap &&
+        now - lastTap.t < DOUBLE_TAP_MS &&
+        Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) < DOUBLE_TAP_PX
+      ) {
         lastTap = undefined;
         e.preventDefault();
         this.toggleZoom(tap.x, tap.y);
