@@ -137,15 +137,16 @@ function audio(out, title) {
  */
 function pdf(out, title, count) {
   const pages = count
-    ? Array.from({ length: count }, (_, i) => `${title} - page ${i + 1} of ${count}`)
+    ? Array.from({ length: count }, (_, i) => `Page ${i + 1} of ${count}`)
     : [title, "Page 2: exercises", "Page 3: answers"];
   const pdfText = (s) => s.replace(/[\\()]/g, "\\$&").replace(/[^\x20-\x7e]/g, "?");
   /** The drawing of page i: its line, and for long documents more lines and a few boxes. */
   const content = (line, i) => {
     let ops = `BT /F1 20 Tf 72 720 Td (${pdfText(line)}) Tj ET`;
     if (!count) return ops;
+    ops += `\nBT /F1 12 Tf 72 700 Td (${pdfText(title)}) Tj ET`;
     for (let l = 0; l < 12; l++) {
-      ops += `\nBT /F1 12 Tf 72 ${680 - l * 18} Td (Exercise ${i + 1}.${l + 1}: fill in the missing word of sentence ${l + 1}.) Tj ET`;
+      ops += `\nBT /F1 12 Tf 72 ${670 - l * 18} Td (Exercise ${i + 1}.${l + 1}: fill in the missing word of sentence ${l + 1}.) Tj ET`;
     }
     for (let b = 0; b < 4; b++) {
       const shade = ((i * 7 + b * 3) % 10) / 10;
