@@ -81,12 +81,22 @@ const harness = {
     await import("../../src/platform/pdf");
     const t0 = performance.now();
     open(createElement(zPdfViewerClass, { path }));
+    // Noticed as soon as the page marks its first canvas drawn, then one frame to put it on screen, as the
+    // bare drawing does.
     await new Promise<void>((resolve) => {
-      const check = () => {
-        if (document.querySelector('[data-page="1"] canvas[data-painted]')) resolve();
-        else requestAnimationFrame(check);
-      };
-      check();
+      const painted = () => document.querySelector('[data-page="1"] canvas[data-painted]');
+      const obs = new MutationObserver(() => {
+        if (painted()) {
+          obs.disconnect();
+          resolve();
+        }
+      });
+      obs.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["data-painted"],
+      });
     });
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     return performance.now() - t0;

@@ -82,6 +82,10 @@ interface Slot {
   page?: PDFPageProxy;
   /** Changes whenever the slot's canvas is dropped or redrawn, so a late render is ignored. */
   generation: number;
+  /** Drawn for another zoom or width. */
+  stale?: boolean;
+  /** The page could not be drawn; it stays an empty page. */
+  failed?: boolean;
 }
 
 /** The scrolling view of one open document inside a container element that the page provides. */
@@ -98,6 +102,7 @@ export class PdfPagesView {
   /** Called once, when the first page has been drawn. */
   onFirstPaint: (() => void) | undefined;
   private firstPainted = false;
+  private drawing = false;
 
   constructor(
     private readonly doc: PDFDocumentProxy,
@@ -121,13 +126,13 @@ export class PdfPagesView {
     container.appendChild(inner);
     this.width = container.clientWidth || 360;
     this.layout();
+    // The first page is on screen when the view opens: draw it at once rather than a frame later, when
+    // the observer first reports.
+    this.visible = new Set([0]);
+    this.refreshLive();
     if (typeof IntersectionObserver !== "undefined") {
       this.observer = new IntersectionObserver((entries) => this.onIntersect(entries), { root: container });
       for (const s of this.slots) this.observer.observe(s.box);
-    } else {
-      // No observer (tests without layout): the first pages count as visible.
-      this.visible = new Set([0]);
-      this.refreshLive();
     }
     if (typeof ResizeObserver !== "undefined") {
       this.resize = new ResizeObserver(() => {
@@ -216,15 +221,32 @@ export class PdfPagesView {
   private refreshLive(): void {
     if (this.disposed) return;
     const live = this.liveSet();
-    for (const s of this.slots) {
-      if (live.has(s.index)) {
-        if (!s.canvas) void this.draw(s);
-      } else if (s.canvas) this.drop(s);
-    }
+    for (const s of this.slots) if (!live.has(s.index) && s.canvas) this.drop(s);
+    this.pump();
   }
 
+  /** After a zoom or a new width every drawn page is drawn again (the old drawing shows meanwhile). */
   private redrawLive(): void {
-    for (const s of this.slots) if (s.canvas) void this.draw(s);
+    for (const s of this.slots) if (s.canvas) s.stale = true;
+    this.pump();
+  }
+
+  /**
+   * Draws one page at a time: the pages on screen first, top to bottom, then their neighbours, so the
+   * page the student looks at never shares the time with one that is off screen.
+   */
+  private pump(): void {
+    if (this.disposed || this.drawing) return;
+    const live = this.liveSet();
+    const wanted = (s: Slot) => live.has(s.index) && !s.failed && (!s.canvas?.dataset.painted || s.stale);
+    const next =
+      this.slots.find((s) => this.visible.has(s.index) && wanted(s)) ?? this.slots.find((s) => wanted(s));
+    if (!next) return;
+    this.drawing = true;
+    void this.draw(next).finally(() => {
+      this.drawing = false;
+      this.pump();
+    });
   }
 
   private drop(s: Slot): void {
@@ -244,6 +266,7 @@ export class PdfPagesView {
 
   private async draw(s: Slot): Promise<void> {
     const gen = ++s.generation;
+    s.stale = false;
     s.task?.cancel();
     s.task = undefined;
     let canvas = s.canvas;
@@ -286,7 +309,8 @@ export class PdfPagesView {
         this.onFirstPaint?.();
       }
     } catch {
-      // a cancelled render, or a page that cannot be drawn: it stays an empty page
+      // A cancelled drawing changed the generation; anything else is a page that cannot be drawn.
+      if (gen === s.generation) s.failed = true;
     }
   }
 
