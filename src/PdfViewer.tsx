@@ -46,12 +46,17 @@ export class _zPdfViewerClassState extends State<zPdfViewerClassFields> {
 
   private async open(): Promise<void> {
     let bytes: Uint8Array;
+    const pdfModule = import("./platform/pdf");
     try {
-      const [blob, pdf] = await Promise.all([platform.files.read(this.pdfPath), import("./platform/pdf")]);
-      this.pdf = pdf;
-      bytes = new Uint8Array(await blob.arrayBuffer());
+      bytes = new Uint8Array(await (await platform.files.read(this.pdfPath)).arrayBuffer());
     } catch {
       this.fail("This file could not be read.");
+      return;
+    }
+    try {
+      this.pdf = await pdfModule;
+    } catch {
+      this.fail("The PDF viewer could not be loaded. Check the connection and open the file again.");
       return;
     }
     if (!this.mounted) return;

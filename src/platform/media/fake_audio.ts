@@ -2,7 +2,15 @@ import type { AudioElementLike } from "./playlist";
 
 /** An audio element that does nothing by itself: the test fires its events. */
 export class FakeAudio implements AudioElementLike {
-  src = "";
+  private source = "";
+  get src() {
+    return this.source;
+  }
+  /** Setting a source starts its load, as on a real element. */
+  set src(url: string) {
+    this.source = url;
+    if (url) this.loads.push(url);
+  }
   currentTime = 0;
   duration = Number.NaN;
   volume = 1;
@@ -17,11 +25,9 @@ export class FakeAudio implements AudioElementLike {
   pause() {
     this.paused = true;
   }
-  load() {
-    this.loads.push(this.src);
-  }
+  load() {}
   removeAttribute(name: string) {
-    if (name === "src") this.src = "";
+    if (name === "src") this.source = "";
   }
   addEventListener(type: string, fn: () => void) {
     if (!this.handlers.has(type)) this.handlers.set(type, new Set());

@@ -342,8 +342,8 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
     this.publishSequence();
     this.publishSession();
     this.setProcessing("loading");
+    // Setting the source starts its load.
     this.el.src = this.items[index].url;
-    this.el.load();
     if (this.playerState.value.playing) this.startElement();
   }
 
