@@ -241,5 +241,6 @@ describe("playlist player", () => {
     expect(player.hasNext).toBe(false);
     player.play();
     expect(el.paused).toBe(true);
+    expect(player.playerState.value.playing).toBe(false);
   });
 });

@@ -218,10 +218,10 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
   }
 
   play(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.items.length === 0) return;
     this.setPlaying(true);
     const s = this.playerState.value.processingState;
-    if (s === "completed" || s === "idle" || this.items.length === 0) return;
+    if (s === "completed" || s === "idle") return;
     this.startElement();
   }
 
