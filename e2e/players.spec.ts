@@ -76,6 +76,38 @@ test.describe("PDF viewer", () => {
     await expect.poll(width).toBeCloseTo(fitted, 0);
   });
 
+  test("a pinch zooms the pages in around the fingers", async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(
+      (path) => window.harness.fetchInto("/DataCenter/books/6/Grammar%20workbook.pdf", path),
+      WORKBOOK,
+    );
+    await page.evaluate((path) => window.harness.openPdf(path), WORKBOOK);
+    const first = page.locator('[data-page="1"]');
+    await expect(first.locator("canvas[data-painted]")).toHaveCount(1);
+    const fitted = (await first.boundingBox())!.width;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: [number, number][]) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+    await touch("touchStart", [
+      [150, 400],
+      [240, 400],
+    ]);
+    for (const d of [60, 75, 90]) {
+      await touch("touchMove", [
+        [195 - d, 400],
+        [195 + d, 400],
+      ]);
+    }
+    await touch("touchEnd", []);
+    // The fingers moved from 90 to 180 apart: twice the size, drawn again for it.
+    await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(fitted * 2, 0);
+    await expect(page.locator('[data-page="1"] canvas[data-painted]')).toHaveCount(1);
+  });
+
   test("tells that a file is not a PDF", async ({ page }) => {
     await openHarness(page);
     await page.evaluate(() =>
