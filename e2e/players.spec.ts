@@ -126,13 +126,13 @@ test.describe("playlist players", () => {
   }) => {
     await openHarness(page);
     const first = page.waitForRequest((r) =>
-      r.url().endsWith("/DataCenter/audios/8/chapters/Part%20Two/The%20river%20road.mp3"),
+      r.url().endsWith("/DataCenter/audios/8/chapters/Trade%20Roads/The%20river%20road.mp3"),
     );
     await page.evaluate(
       (origin) =>
         window.harness.openJustAudio({
           courseName: "Stories of the Old Kingdoms",
-          chapter: "Part Two",
+          chapter: "Trade Roads",
           fileNames: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
           icon: `${origin}/DataCenter/audios/8/cover.png`,
           id: "8",
@@ -141,7 +141,7 @@ test.describe("playlist players", () => {
     );
     await first;
     expect(await themeColor(page)).toBe("#000000");
-    await expect(page.getByTestId("player-album")).toHaveText("Part Two");
+    await expect(page.getByTestId("player-album")).toHaveText("Trade Roads");
     await expect(page.getByTestId("player-title")).toHaveText("The river road.mp3");
     const rows = page.getByTestId("playlist-row");
     await expect(rows).toHaveText(["The river road.mp3", "At the gate.m4a", "story-4.mp3"]);
@@ -162,23 +162,26 @@ test.describe("playlist players", () => {
     context,
   }) => {
     await openHarness(page);
-    const folder = "/documents/offlineAudios/Stories of the Old Kingdoms/Part Two";
+    const folder = "/documents/offlineAudios/Stories of the Old Kingdoms/Trade Roads";
     await page.evaluate(async (folder) => {
       await window.harness.fetchInto(
-        "/DataCenter/audios/8/chapters/Part%20Two/story-4.mp3",
+        "/DataCenter/audios/8/chapters/Trade%20Roads/story-4.mp3",
         `${folder}/story-4.mp3`,
       );
       await window.harness.fetchInto(
-        "/DataCenter/audios/8/chapters/Part%20Two/At%20the%20gate.m4a",
+        "/DataCenter/audios/8/chapters/Trade%20Roads/At%20the%20gate.m4a",
         `${folder}/At the gate.m4a`,
       );
       await window.harness.fetchInto("/DataCenter/audios/8/cover.png", `${folder}/inner/cover.png`);
     }, folder);
     await context.setOffline(true);
-    await page.evaluate((path) => window.harness.openJustOffline({ path, folderName: "Part Two" }), folder);
+    await page.evaluate(
+      (path) => window.harness.openJustOffline({ path, folderName: "Trade Roads" }),
+      folder,
+    );
     const rows = page.getByTestId("playlist-row");
     await expect(rows).toHaveCount(2);
-    await expect(page.getByTestId("player-album")).toHaveText("Part Two");
+    await expect(page.getByTestId("player-album")).toHaveText("Trade Roads");
     const firstTitle = await rows.nth(0).textContent();
     await page.getByRole("button", { name: "Play" }).click();
     await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();

@@ -42,7 +42,11 @@ describe("chapter lists", () => {
     const audio = await chapters("GetAudioCourseFiles", "8", "2");
     expect(audio).toEqual([
       { chapter: "Part One", price: "5", videos: ["story-1.m4a"] },
-      { chapter: "Part Two", price: "6", videos: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"] },
+      {
+        chapter: "Trade Roads",
+        price: "6",
+        videos: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+      },
     ]);
     for (const c of audio)
       for (const f of c.videos)
@@ -78,7 +82,7 @@ describe("chapter purchase", () => {
     server.db.prepare("UPDATE users SET balance_cents = 550 WHERE id = 2").run();
     expect(await buy("PurchaseAudioChapter", "Part One", "2", "5", "8")).toBe("Purchased successfully");
     expect(wallet(2)).toBe(50);
-    expect(await buy("PurchaseAudioChapter", "Part Two", "2", "6", "8")).toBe(
+    expect(await buy("PurchaseAudioChapter", "Trade Roads", "2", "6", "8")).toBe(
       "Your balance is too low to buy this chapter",
     );
     expect(wallet(2)).toBe(50);

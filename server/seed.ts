@@ -219,7 +219,11 @@ export const DEMO_ITEMS: DemoItem[] = [
     preview: "preview.m4a",
     chapters: [
       { name: "Part One", priceCents: 500, files: ["story-1.m4a"] },
-      { name: "Part Two", priceCents: 600, files: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"] },
+      {
+        name: "Trade Roads",
+        priceCents: 600,
+        files: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+      },
     ],
   },
 ];
