@@ -2,7 +2,7 @@
 // opening the 100-page workbook in the viewer to its first page painted, as a ratio to pdf.js drawing that
 // page onto a bare canvas in the same page (goal: at most 1.3x), and the canvases alive after scrolling
 // through all pages (goal: only the pages on screen and their neighbours). Both timings start from the
-// file in the app's storage and end on the frame after the page was drawn; medians of BENCH_RUNS (5).
+// file in the app's storage and end on the frame after the page was drawn; medians of BENCH_RUNS (7).
 //
 //   npm run bench                          runs every benchmark
 //   node scripts/bench-pdf.mjs             builds the test harness (e2e/harness), then measures
@@ -12,7 +12,7 @@ import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_RATIO = 1.3;
 const PATH = "/documents/PDF Files/Grammar workbook.pdf";
 const SOURCE = "/DataCenter/books/6/Grammar%20workbook.pdf";
