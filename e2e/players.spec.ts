@@ -87,7 +87,7 @@ test.describe("PDF viewer", () => {
     await expect(first.locator("canvas[data-painted]")).toHaveCount(1);
     const fitted = (await first.boundingBox())!.width;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: [number, number][]) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: points.map(([x, y], id) => ({ x, y, id })),
