@@ -10,4 +10,7 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run(bin("vite"), ["build", "--logLevel", "warn"], { VITE_URL_LINK: "" });
+run(bin("vite"), ["build", "--config", "e2e/harness/vite.config.ts", "--logLevel", "warn"], {
+  VITE_URL_LINK: "",
+});
 run(bin("playwright"), ["test", ...process.argv.slice(2)]);

@@ -21,7 +21,7 @@ if (list.status !== 0) {
   console.error(list.stderr);
   process.exit(1);
 }
-/** @type {{ path: string; title: string }[]} */
+/** @type {{ path: string; title: string; pages?: number }[]} */
 const files = JSON.parse(list.stdout);
 
 if (spawnSync("ffmpeg", ["-version"]).status !== 0) {
@@ -131,17 +131,36 @@ function audio(out, title) {
   ffmpeg(["-f", "lavfi", "-i", tone, "-af", "volume=0.3", "-ac", "1", ...codec, out]);
 }
 
-/** A minimal valid PDF: one line of text on each page. */
-function pdf(out, title) {
-  const pages = [title, "Page 2: exercises", "Page 3: answers"];
+/**
+ * A small valid PDF: one line of text on each of three pages, or, when `count` is given, that many pages
+ * each with a heading, a few lines of text and boxes (the viewer's long document).
+ */
+function pdf(out, title, count) {
+  const pages = count
+    ? Array.from({ length: count }, (_, i) => `Page ${i + 1} of ${count}`)
+    : [title, "Page 2: exercises", "Page 3: answers"];
   const pdfText = (s) => s.replace(/[\\()]/g, "\\$&").replace(/[^\x20-\x7e]/g, "?");
+  /** The drawing of page i: its line, and for long documents more lines and a few boxes. */
+  const content = (line, i) => {
+    let ops = `BT /F1 20 Tf 72 720 Td (${pdfText(line)}) Tj ET`;
+    if (!count) return ops;
+    ops += `\nBT /F1 12 Tf 72 700 Td (${pdfText(title)}) Tj ET`;
+    for (let l = 0; l < 12; l++) {
+      ops += `\nBT /F1 12 Tf 72 ${670 - l * 18} Td (Exercise ${i + 1}.${l + 1}: fill in the missing word of sentence ${l + 1}.) Tj ET`;
+    }
+    for (let b = 0; b < 4; b++) {
+      const shade = ((i * 7 + b * 3) % 10) / 10;
+      ops += `\n${shade.toFixed(1)} 0.5 0.8 rg ${72 + b * 120} 200 100 ${60 + ((i + b) % 5) * 30} re f`;
+    }
+    return ops;
+  };
   const objects = [];
   const pageIds = pages.map((_, i) => 4 + i * 2);
   objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
   objects[3] = "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>";
   pages.forEach((line, i) => {
-    const stream = `BT /F1 20 Tf 72 720 Td (${pdfText(line)}) Tj ET`;
+    const stream = content(line, i);
     objects[4 + i * 2] =
       "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] " +
       `/Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + i * 2} 0 R >>`;
@@ -162,13 +181,13 @@ function pdf(out, title) {
 
 const makers = { ".png": picture, ".mp4": video, ".mp3": audio, ".m4a": audio, ".pdf": pdf };
 let made = 0;
-for (const { path, title } of files) {
+for (const { path, title, pages } of files) {
   const out = join(ROOT, path);
   if (existsSync(out) && !force) continue;
   const make = makers[extname(out)];
   if (!make) throw new Error(`no maker for ${out}`);
   mkdirSync(dirname(out), { recursive: true });
-  make(out, title);
+  make(out, title, pages);
   made++;
 }
 rmSync(tmp, { recursive: true, force: true });

@@ -182,7 +182,7 @@ export const DEMO_ITEMS: DemoItem[] = [
     popular: false,
     ratingSum: 9,
     ratingCount: 2,
-    pdfs: ["grammar.pdf"],
+    pdfs: ["grammar.pdf", "Grammar workbook.pdf"],
   },
   {
     id: 7,
@@ -217,7 +217,14 @@ export const DEMO_ITEMS: DemoItem[] = [
     ratingSum: 12,
     ratingCount: 3,
     preview: "preview.m4a",
-    chapters: [{ name: "Part One", priceCents: 500, files: ["story-1.m4a"] }],
+    chapters: [
+      { name: "Part One", priceCents: 500, files: ["story-1.m4a"] },
+      {
+        name: "Trade Roads",
+        priceCents: 600,
+        files: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+      },
+    ],
   },
 ];
 
@@ -267,9 +274,12 @@ const DEMO_COMMENTS = [
   { announcementId: 3, userId: 1, message: "Good luck everyone!", time: "2024-11-25 15:00" },
 ];
 
+/** Book files with many pages (the PDF viewer's long document); the other PDFs have three. */
+export const LONG_PDFS: Record<string, number> = { "Grammar workbook.pdf": 100 };
+
 /** Every media file that the seed data names, relative to the media tree, with a title for its artwork. */
-export function demoMediaFiles(): { path: string; title: string }[] {
-  const out: { path: string; title: string }[] = [];
+export function demoMediaFiles(): { path: string; title: string; pages?: number }[] {
+  const out: { path: string; title: string; pages?: number }[] = [];
   for (const s of DEMO_SUBJECTS) out.push({ path: `subjects/${s.id}.png`, title: s.name });
   for (const item of DEMO_ITEMS) {
     const folder = itemFolder(item.kind, item.id);
@@ -278,7 +288,8 @@ export function demoMediaFiles(): { path: string; title: string }[] {
     for (const ch of item.chapters ?? [])
       for (const f of ch.files)
         out.push({ path: `${folder}/chapters/${ch.name}/${f}`, title: `${ch.name}: ${f}` });
-    for (const pdf of item.pdfs ?? []) out.push({ path: `${folder}/${pdf}`, title: `${item.name}: ${pdf}` });
+    for (const pdf of item.pdfs ?? [])
+      out.push({ path: `${folder}/${pdf}`, title: `${item.name}: ${pdf}`, pages: LONG_PDFS[pdf] });
   }
   for (const a of DEMO_ANNOUNCEMENTS)
     for (const f of a.files)

@@ -2,6 +2,7 @@
 // in its own module.
 import { accountScripts } from "./accounts";
 import { catalogueScripts } from "./catalogue";
+import { chapterScripts } from "./chapters";
 import { presenceScripts } from "./presence";
 import { purchaseScripts } from "./purchases";
 import type { Handler } from "./types";
@@ -13,4 +14,5 @@ export const scripts: Record<string, Handler> = {
   ...accountScripts,
   ...walletScripts,
   ...purchaseScripts,
+  ...chapterScripts,
 };

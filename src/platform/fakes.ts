@@ -103,6 +103,9 @@ export class FakeSystemBars implements SystemBars {
   setStyle(style: SystemBarStyle) {
     this.styles.push(style);
   }
+  current() {
+    return this.styles[this.styles.length - 1];
+  }
 }
 
 export class FakeShare implements Share {
