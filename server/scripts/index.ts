@@ -1,9 +1,9 @@
 // The one table of the server's scripts: name (without ".php") to handler. Each group of scripts lives
 // in its own module.
-import { accountScripts } from "./accounts";
+import { accountScripts, accountStreamingScripts } from "./accounts";
 import { catalogueScripts } from "./catalogue";
 import { presenceScripts } from "./presence";
-import type { Handler } from "./types";
+import type { Handler, StreamingHandler } from "./types";
 import { walletScripts } from "./wallet";
 
 export const scripts: Record<string, Handler> = {
@@ -11,4 +11,9 @@ export const scripts: Record<string, Handler> = {
   ...catalogueScripts,
   ...accountScripts,
   ...walletScripts,
+};
+
+/** Scripts that read their body as it arrives (uploads): name to handler. */
+export const streamingScripts: Record<string, StreamingHandler> = {
+  ...accountStreamingScripts,
 };
