@@ -161,14 +161,16 @@ export function createApp(opts: AppOptions): Hono {
   };
   const app = new Hono();
 
-  // CORS on every answer; preflights answered here. Everything but the built app is data.
+  // CORS on every answer; preflights answered here. Script answers and error texts are data: a policy
+  // that lets nothing run or load (media and the built app are files with their own types).
   app.use("*", async (c, next) => {
     if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
     await next();
     for (const [k, v] of Object.entries(CORS)) c.res.headers.set(k, v);
     c.res.headers.set("X-Content-Type-Options", "nosniff");
-    if (c.get("builtApp" as never)) return;
-    if (!c.res.headers.has("Content-Security-Policy"))
+    const data =
+      c.req.path.startsWith("/scripts/") || c.res.headers.get("Content-Type")?.startsWith("text/plain");
+    if (data && !c.res.headers.has("Content-Security-Policy"))
       c.res.headers.set("Content-Security-Policy", NO_CONTENT_POLICY);
   });
 
@@ -253,11 +255,7 @@ export function createApp(opts: AppOptions): Hono {
 
   if (opts.staticRoot) {
     const root = opts.staticRoot;
-    app.on(["GET", "HEAD"], "*", async (c) => {
-      const res = await serveBuiltApp(c, root, () => text("Not found", 404));
-      if (res.ok || res.status === 304 || res.status === 206) c.set("builtApp" as never, true as never);
-      return res;
-    });
+    app.on(["GET", "HEAD"], "*", (c) => serveBuiltApp(c, root, () => text("Not found", 404)));
   }
 
   return app;
