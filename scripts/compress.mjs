@@ -82,9 +82,24 @@ export function buildApp(outDir = "dist") {
     process.exit(r.status ?? 1);
   }
   compressTree(staging);
-  if (existsSync(target)) renameSync(target, old);
-  renameSync(staging, target);
-  rmSync(old, { recursive: true, force: true });
+  // Another build (a second `npm start`, a test run) may swap its folder in at the same moment.
+  const olds = [];
+  for (let attempt = 0; ; attempt++) {
+    const aside = `${old}-${attempt}`;
+    try {
+      renameSync(target, aside);
+      olds.push(aside);
+    } catch (e) {
+      if (e.code !== "ENOENT") throw e;
+    }
+    try {
+      renameSync(staging, target);
+      break;
+    } catch (e) {
+      if (!["ENOTEMPTY", "EEXIST"].includes(e.code) || attempt >= 5) throw e;
+    }
+  }
+  for (const aside of olds) rmSync(aside, { recursive: true, force: true });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -14,7 +14,13 @@ let errors: unknown[] = [];
 beforeEach(async () => {
   errors = [];
   server = await startTestServer({
-    log: { error: (_, err) => errors.push(err), note: (m) => notes(m) },
+    log: {
+      error: (_, err) => {
+        errors.push(err);
+        notes(`error: ${err}`);
+      },
+      note: (m) => notes(m),
+    },
   });
   uploads = server.uploadRoot;
 });

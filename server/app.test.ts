@@ -238,7 +238,10 @@ describe("a server of its own", () => {
   beforeAll(async () => {
     own = await startTestServer({
       log: {
-        error: (_, err) => errors.push(err),
+        error: (_, err) => {
+          errors.push(err);
+          noted();
+        },
         note: (m) => {
           notes.push(m);
           noted();
@@ -254,14 +257,15 @@ describe("a server of its own", () => {
     const went = new Promise<void>((ok) => {
       noted = ok;
     });
+    const before = own.requests;
     const socket = connect(Number(new URL(own.url).port), "127.0.0.1");
     await new Promise((ok) => socket.once("connect", ok));
     socket.write(
       "POST /scripts/feedback.php HTTP/1.1\r\nHost: x\r\n" +
         "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nuser_id=1&message=hel",
     );
-    // Once the server reads the body it waits for the rest; then the client leaves.
-    await new Promise((ok) => setImmediate(ok));
+    // The server has the request and waits for the rest of its body; then the client leaves.
+    await waitUntil(() => own.requests === before + 1);
     socket.destroy();
     await went;
     expect(notes).toEqual(["client went away: POST /scripts/feedback.php"]);

@@ -17,6 +17,8 @@ export interface TestServer {
   db: Db;
   /** where uploaded pictures go; removed by close() when the server made it */
   uploadRoot: string;
+  /** requests whose head has come in so far */
+  readonly requests: number;
   close(): Promise<void>;
 }
 
@@ -48,10 +50,17 @@ export function startTestServer(opts: TestServerOptions = {}): Promise<TestServe
       { fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" },
       (info: AddressInfo) => {
         url = `http://localhost:${info.port}`;
+        let requests = 0;
+        server.on("request", () => {
+          requests++;
+        });
         resolve({
           url,
           db,
           uploadRoot,
+          get requests() {
+            return requests;
+          },
           close: () =>
             new Promise<void>((done) => {
               if ("closeAllConnections" in server) server.closeAllConnections();
