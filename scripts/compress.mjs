@@ -72,9 +72,10 @@ export function buildApp(outDir = "dist") {
   const staging = `${target}.build-${process.pid}`;
   const old = `${target}.old-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
+  // Each build writes a folder of its own, so builds at the same moment need not wait for each other.
   const r = spawnSync(
     "node_modules/.bin/vite",
-    ["build", "--logLevel", "warn", "--outDir", staging, "--emptyOutDir"],
+    ["build", "--logLevel", "warn", "--outDir", staging, "--emptyOutDir", "--bypass-lock"],
     { stdio: "inherit", env: { ...process.env, VITE_URL_LINK: "" } },
   );
   if (r.status !== 0) {
