@@ -213,6 +213,44 @@ describe("upload_pp", () => {
     expect(() => readdirSync(join(uploads, "profile"))).toThrow();
   });
 
+  it.each([
+    [
+      "a form that is not multipart",
+      "application/x-www-form-urlencoded",
+      "user_id=1",
+      200,
+      "No picture was sent",
+    ],
+    [
+      "a body cut short",
+      "multipart/form-data; boundary=xyz",
+      '--xyz\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1',
+      400,
+      "Bad form",
+    ],
+    [
+      "a part without a name",
+      "multipart/form-data; boundary=xyz",
+      "--xyz\r\nContent-Disposition: form-data\r\n\r\n1\r\n--xyz--\r\n",
+      400,
+      "Bad form",
+    ],
+    [
+      "the picture before user_id",
+      "multipart/form-data; boundary=xyz",
+      '--xyz\r\nContent-Disposition: form-data; name="fileToUpload"; filename="a.png"\r\n\r\nPNG\r\n--xyz--\r\n',
+      200,
+      "No picture was sent",
+    ],
+  ])("refuses %s", async (_, type, body, status, answer) => {
+    const res = await fetch(`${server.url}/scripts/upload_pp.php`, {
+      method: "POST",
+      headers: { "Content-Type": type },
+      body,
+    });
+    expect({ status: res.status, body: await res.text() }).toEqual({ status, body: answer });
+  });
+
   it("takes a picture of exactly 10 MB", async () => {
     const id = await registerWithPicture();
     const big = new Uint8Array(10 * 1024 * 1024);
