@@ -135,7 +135,8 @@ function configuredBaseUrl(opt: AppOptions["baseUrl"]): () => string {
 /** True when the client closed the connection before the request was read: nobody waits for an answer. */
 function clientWentAway(c: Context, err: unknown): boolean {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (incoming && (incoming.destroyed || incoming.readableAborted)) return true;
+  // (A request read to its end is destroyed too, so "destroyed" alone tells nothing.)
+  if (incoming && !incoming.complete && (incoming.readableAborted || incoming.socket?.destroyed)) return true;
   const code =
     (err as { code?: string; cause?: { code?: string } })?.code ??
     (err as { cause?: { code?: string } })?.cause?.code;
@@ -175,6 +176,10 @@ export function createApp(opts: AppOptions): Hono {
   });
 
   app.onError((err, c) => {
+    if (clientWentAway(c, err)) {
+      log.note(`client went away: ${c.req.method} ${c.req.path}`);
+      return text("Client closed request", 499, { Connection: "close" });
+    }
     if (err instanceof BodyTooLarge) return tooLarge();
     if (err instanceof MultipartError) return text("Bad form", 400, { Connection: "close" });
     if (err instanceof Busy) return text("Server busy, please try again", 503, { Connection: "close" });
@@ -184,10 +189,6 @@ export function createApp(opts: AppOptions): Hono {
         /LIKE or GLOB pattern too complex/.test(String((err as Error)?.message)))
     )
       return text(NO_RESULT);
-    if (clientWentAway(c, err)) {
-      log.note(`client went away: ${c.req.method} ${c.req.path}`);
-      return text("Client closed request", 499, { Connection: "close" });
-    }
     log.error("server error:", err);
     return text("Server error", 500);
   });
