@@ -70,7 +70,8 @@ const snackBar = (page: Page) => page.getByRole("status");
 const student = {
   first: `Zoë "Zee" <b>O'Neil</b>`,
   last: "Ünal & <i>Søn</i>",
-  username: `zoë_<script>"x"</script>`,
+  // The server refuses markup and invisible characters in user names.
+  username: "zoë_ünal.x",
   phone: `+251 '911' <ü>`,
   city: "Addis Ababa <hr>",
   school: 'École "Nouvelle"',

@@ -1,11 +1,23 @@
-// Start-up figures: JS and CSS bytes (gzip, on the wire) loaded until the splash screen is painted, and the
-// time until then, in Chromium with 4x CPU slowdown and slow-4G network emulation, cold cache, median of 5.
+// Start-up figures through the server `npm start` runs (server/main.ts serving the built dist/, with its
+// precompressed files and cache headers), in Chromium with 4× CPU slowdown and slow-4G, cold cache,
+// median of 5 fresh starts without a stored user name:
+//   - bytes on the wire and time until the splash is painted (its first frame, from the page itself);
+//   - bytes on the wire and time until the sign-in page takes input (its user name field is on screen
+//     and the page's thread is free), goal ≤ 200 KB and ≤ 3.6 s after navigation (the splash itself
+//     lasts 3 s).
+// Bytes on the wire are every answer's transfer size (headers and the compressed body) that had come in
+// by that moment: the page, scripts, style sheets, fonts and pictures.
+//
+//   node scripts/bench-1-splash.mjs      measures the app already built in dist/ (npm run bench builds it)
 import { chromium } from "@playwright/test";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
-import { serveStatic } from "./static-server.mjs";
+import { startRealServer } from "./real-server.mjs";
 
-const RUNS = 5;
-const server = await serveStatic("dist");
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GOAL_BYTES = 200 * 1024;
+const GOAL_READY_MS = 3600;
+
+const server = await startRealServer();
 const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
 
 async function once() {
@@ -13,11 +25,12 @@ async function once() {
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    deviceScaleFactor: 2,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  // A fresh context has an empty cache: the cold start of a first visit.
   // Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
@@ -27,67 +40,97 @@ async function once() {
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.addInitScript(() => {
-    const done = () =>
+    // After the frame that shows it has been painted and the thread is free again.
+    const afterPaint = (key) =>
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          window.__splashPainted = performance.now();
-        }),
+        setTimeout(() => {
+          window[key] = performance.now();
+        }, 0),
       );
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('[data-testid="powered-by"]')) {
-        obs.disconnect();
-        done();
-      }
-    }).observe(document, { childList: true, subtree: true });
-    // The animated splash: the script has run and the logo has started to grow.
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('[data-testid="logo"]')) {
-        obs.disconnect();
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            window.__splashAnimated = performance.now();
-          }),
-        );
-      }
-    }).observe(document, { childList: true, subtree: true });
+    const when = (found, key) => {
+      const check = (obs) => {
+        if (!found()) return;
+        obs?.disconnect();
+        afterPaint(key);
+        return true;
+      };
+      if (check()) return;
+      new MutationObserver((_, obs) => check(obs)).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+      });
+    };
+    when(() => document.querySelector('[data-testid="powered-by"]'), "__splashPainted");
+    // The script has run and the splash's logo has started to grow: its 3 s start here.
+    when(() => document.querySelector('[data-testid="logo"]'), "__splashAnimated");
+    when(() => {
+      const input = document.querySelector('input[placeholder="Username"]');
+      return input && !input.disabled && input.getClientRects().length > 0;
+    }, "__signInReady");
   });
   await page.goto(server.url, { waitUntil: "commit" });
   await page.waitForFunction(
-    () => window.__splashPainted !== undefined && window.__splashAnimated !== undefined,
+    () =>
+      window.__splashPainted !== undefined &&
+      window.__splashAnimated !== undefined &&
+      window.__signInReady !== undefined,
     undefined,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: 100 },
   );
-  // What had arrived by each moment: scripts and style sheets, bytes as they came over the wire.
   const figures = await page.evaluate(() => {
-    const start = performance.getEntriesByType("navigation")[0]?.startTime ?? 0;
-    const resources = performance.getEntriesByType("resource").filter((r) => /\.(js|css)(\?|$)/.test(r.name));
+    const nav = performance.getEntriesByType("navigation")[0];
+    const start = nav?.startTime ?? 0;
+    const entries = [nav, ...performance.getEntriesByType("resource")].filter(Boolean);
     const until = (t) => {
-      const files = resources
-        .filter((r) => r.responseEnd <= t)
-        .map((r) => ({ name: new URL(r.name).pathname, bytes: r.encodedBodySize }));
-      return { ms: t - start, bytes: files.reduce((n, f) => n + f.bytes, 0), files };
+      const arrived = entries.filter((e) => e.responseEnd <= t);
+      const sum = (list) => list.reduce((n, e) => n + e.transferSize, 0);
+      return {
+        ms: t - start,
+        bytes: sum(arrived),
+        code: sum(arrived.filter((e) => /\.(js|css)(\?|$)/.test(e.name))),
+        files: arrived.map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize })),
+      };
     };
-    return { painted: until(window.__splashPainted), animated: until(window.__splashAnimated) };
+    return {
+      painted: until(window.__splashPainted),
+      animated: until(window.__splashAnimated),
+      ready: until(window.__signInReady),
+    };
   });
   await context.close();
   return figures;
 }
 
 const results = [];
-for (let i = 0; i < RUNS; i++) results.push(await once());
-await browser.close();
-server.close();
+try {
+  for (let i = 0; i < RUNS; i++) results.push(await once());
+} finally {
+  await browser.close();
+  await server.close();
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-for (const [moment, label] of [
-  ["painted", "the splash is painted (from the page itself)"],
-  ["animated", "the script runs the splash (the logo grows)"],
+console.log(
+  `start-up through the real server (${server.url.replace(/:\d+$/, ":<port>")}), Chromium, CPU 4× slower, slow 4G, cold cache, median of ${RUNS}:`,
+);
+for (const [moment, label, goals] of [
+  ["painted", "the splash is painted", ""],
+  ["animated", "the script runs the splash (its 3 s start)", ""],
+  [
+    "ready",
+    "the sign-in page takes input",
+    ` [goal ≤ ${kb(GOAL_BYTES)} and ≤ ${GOAL_READY_MS} ms after navigation]`,
+  ],
 ]) {
   const runs = results.map((r) => r[moment]);
+  const bytes = median(runs.map((r) => r.bytes));
+  const ms = Math.round(median(runs.map((r) => r.ms)));
+  const met = moment === "ready" ? (bytes <= GOAL_BYTES && ms <= GOAL_READY_MS ? " met" : " NOT met") : "";
   console.log(
-    `splash: until ${label}: ${runs[0].files.map((f) => `${f.name} ${kb(f.bytes)}`).join(", ") || "no script"}`,
+    `  until ${label}: ${kb(bytes)} on the wire (JS+CSS ${kb(median(runs.map((r) => r.code)))}), ${ms} ms${goals}${met}`,
   );
-  console.log(
-    `  JS+CSS gzip ${kb(median(runs.map((r) => r.bytes)))} (goal <= 150 KB), time median of ${RUNS}: ${Math.round(median(runs.map((r) => r.ms)))} ms (goal <= 1000 ms)`,
-  );
+  const names = runs[0].files.map((f) => `${f.name.replace(/^\/assets\//, "")} ${kb(f.bytes)}`);
+  console.log(`    arrived (first run): ${names.join(", ")}`);
 }

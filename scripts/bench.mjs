@@ -2,6 +2,7 @@
 // benchmarks in scripts/bench-*.mjs. Run: npm run bench
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
+import { buildApp } from "./compress.mjs";
 
 const run = (cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -9,7 +10,7 @@ const run = (cmd, args, env = {}) => {
 };
 
 if (!process.argv.includes("--no-build")) {
-  run("node_modules/.bin/vite", ["build", "--logLevel", "warn"], { VITE_URL_LINK: "" });
+  buildApp();
 }
 for (const file of readdirSync("scripts")
   .filter((f) => /^bench-.*\.mjs$/.test(f))

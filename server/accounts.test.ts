@@ -1,17 +1,38 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { request } from "node:http";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { pictureUploads } from "./scripts/accounts";
 import { MEDIA_ROOT, postScript, startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;
 let uploads: string;
+let notes: (message: string) => void = () => {};
+let errors: unknown[] = [];
 beforeEach(async () => {
-  uploads = mkdtempSync(join(tmpdir(), "zelto-upload-test-"));
-  server = await startTestServer({ uploadRoot: uploads });
+  errors = [];
+  server = await startTestServer({
+    log: {
+      error: (_, err) => {
+        errors.push(err);
+        notes(`error: ${err}`);
+      },
+      note: (m) => notes(m),
+    },
+  });
+  uploads = server.uploadRoot;
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+  expect(existsSync(uploads)).toBe(false);
+});
+
+/** Waits for a state of the server's files, checking once per turn of the event loop. */
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((ok) => setImmediate(ok));
+}
 
 const login = (email: string, password: string) =>
   postScript(server.url, "Login", [
@@ -101,9 +122,44 @@ describe("Register", () => {
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual(before);
   });
 
+  // Look-alikes of another account, and names that are markup: the sign-in answer echoes the name.
+  it.each([
+    ["a trailing blank", "student ", "Username already taken"],
+    ["a leading blank", " student", "Username already taken"],
+    ["a tab", "stu\tdent", "Username must not contain invisible or control characters"],
+    ["a zero-width space", "stu\u200bdent", "Username must not contain invisible or control characters"],
+    [
+      "a right-to-left override",
+      "\u202etneduts",
+      "Username must not contain invisible or control characters",
+    ],
+    ["a NUL", "student\u0000", "Username must not contain invisible or control characters"],
+    ["a no-break space", "stu\u00a0dent", "Username must not contain invisible or control characters"],
+    ["a line separator", "stu\u2028dent", "Username must not contain invisible or control characters"],
+    ["a tag", "<img src=x onerror=alert(1)>", "Username must not contain < > & \" ' or `"],
+    ["an entity", "mira&lt;", "Username must not contain < > & \" ' or `"],
+    ["a quote", 'mi"ra', "Username must not contain < > & \" ' or `"],
+    ["only blanks", " \t ", "Every entry needs more than blanks"],
+  ])("refuses a username with %s", async (_, user_name, answer) => {
+    const before = server.db.prepare("SELECT COUNT(*) AS n FROM users").get();
+    expect((await postScript(server.url, "Register", registration({ user_name }))).body).toBe(answer);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual(before);
+  });
+
+  it("stores the username without blanks around it; sign-in takes it with or without them", async () => {
+    expect((await postScript(server.url, "Register", registration({ user_name: "  mira o " }))).body).toBe(
+      "successful",
+    );
+    expect((await login("mira o", "secret1")).body).toMatch(/^\d+,mira o,0911000099$/);
+    expect((await login(" mira o\t", "secret1")).body).toMatch(/^\d+,mira o,0911000099$/);
+    expect((await login(" student ", "student123")).body).toBe("1,student,0911000001");
+  });
+
   it("refuses a missing field", async () => {
     const fields = registration().filter(([k]) => k !== "phone");
-    expect((await postScript(server.url, "Register", fields)).body).toBe("Every entry needs more than blanks");
+    expect((await postScript(server.url, "Register", fields)).body).toBe(
+      "Every entry needs more than blanks",
+    );
   });
 });
 
@@ -157,6 +213,134 @@ describe("upload_pp", () => {
     expect(() => readdirSync(join(uploads, "profile"))).toThrow();
   });
 
+  it.each([
+    [
+      "a form that is not multipart",
+      "application/x-www-form-urlencoded",
+      "user_id=1",
+      200,
+      "No picture was sent",
+    ],
+    [
+      "a body cut short",
+      "multipart/form-data; boundary=xyz",
+      '--xyz\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1',
+      400,
+      "Bad form",
+    ],
+    [
+      "a part without a name",
+      "multipart/form-data; boundary=xyz",
+      "--xyz\r\nContent-Disposition: form-data\r\n\r\n1\r\n--xyz--\r\n",
+      400,
+      "Bad form",
+    ],
+    [
+      "the picture before user_id",
+      "multipart/form-data; boundary=xyz",
+      '--xyz\r\nContent-Disposition: form-data; name="fileToUpload"; filename="a.png"\r\n\r\nPNG\r\n--xyz--\r\n',
+      200,
+      "No picture was sent",
+    ],
+  ])("refuses %s", async (_, type, body, status, answer) => {
+    const res = await fetch(`${server.url}/scripts/upload_pp.php`, {
+      method: "POST",
+      headers: { "Content-Type": type },
+      body,
+    });
+    expect({ status: res.status, body: await res.text() }).toEqual({ status, body: answer });
+  });
+
+  it("takes a picture of exactly 10 MB", async () => {
+    const id = await registerWithPicture();
+    const big = new Uint8Array(10 * 1024 * 1024);
+    big.set(png);
+    expect((await upload(id, big)).body).toBe("successful");
+  });
+
+  // The refusal comes while the picture is still on its way: the server does not wait for it.
+  it.each([
+    ["an account without the grant", "1", "Upload not allowed"],
+    ["a user_id that is no id", "x", "No picture was sent"],
+  ])("refuses %s before the picture is read", async (_, userId, answer) => {
+    const boundary = "----zeltotest";
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${userId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileToUpload"; filename="a.png"\r\n` +
+      "Content-Type: application/octet-stream\r\n\r\n";
+    const { hostname, port } = new URL(server.url);
+    const res = await new Promise<{ status: number; connection?: string; body: string }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            hostname: hostname === "localhost" ? "127.0.0.1" : hostname,
+            port,
+            path: "/scripts/upload_pp.php",
+            method: "POST",
+            agent: false,
+            headers: {
+              "Content-Type": `multipart/form-data; boundary=${boundary}`,
+              "Content-Length": String(10 * 1024 * 1024),
+            },
+          },
+          (r) => {
+            let body = "";
+            r.on("data", (c) => {
+              body += c;
+            });
+            r.on("end", () => resolve({ status: r.statusCode ?? 0, connection: r.headers.connection, body }));
+          },
+        );
+        req.on("error", reject);
+        // The head and the start of the picture; the rest of the 10 MB never comes.
+        req.write(head);
+        req.write(png);
+      },
+    );
+    expect(res).toEqual({ status: 200, connection: "close", body: answer });
+  });
+
+  it("lets a few uploads write at once and tells the rest to come back", async () => {
+    const id = await registerWithPicture();
+    let open = () => {};
+    const gate = new Promise<void>((done) => {
+      open = done;
+    });
+    const held = Array.from({ length: pictureUploads.max + pictureUploads.maxWaiting }, () =>
+      pictureUploads.run(() => gate),
+    );
+    const busy = await upload(id, png);
+    expect(busy.status).toBe(503);
+    open();
+    await Promise.all(held);
+    expect((await upload(id, png)).body).toBe("successful");
+  });
+
+  it("leaves nothing behind when the client goes away in the middle of the picture", async () => {
+    const id = await registerWithPicture();
+    const went = new Promise<string>((resolve) => {
+      notes = resolve;
+    });
+    const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+    await new Promise((ok) => socket.once("connect", ok));
+    const boundary = "b0undary";
+    socket.write(
+      "POST /scripts/upload_pp.php HTTP/1.1\r\nHost: x\r\n" +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${id}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="fileToUpload"; filename="a.png"\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([png, Buffer.alloc(200_000)]));
+    await waitFor(
+      () => existsSync(join(uploads, "incoming")) && readdirSync(join(uploads, "incoming")).length > 0,
+    );
+    socket.destroy();
+    expect(await went).toMatch(/client went away: POST \/scripts\/upload_pp.php/);
+    await waitFor(() => readdirSync(join(uploads, "incoming")).length === 0);
+    expect(errors).toEqual([]);
+    expect(existsSync(join(uploads, "profile"))).toBe(false);
+  });
+
   it("accepts one upload only, and only for an account registered with a picture", async () => {
     expect((await upload("1", png)).body).toBe("Upload not allowed");
     await postScript(server.url, "Register", registration({ user_name: "nopic" }));
@@ -205,6 +389,26 @@ describe("password recovery and change", () => {
     await recover("student2", "0000", "Tomas Reed");
     expect((await change("student2", "hijack")).body).toBe("Please confirm your account details first");
     expect((await login("student2", "student234")).body).toBe("2,student2,0911000002");
+  });
+
+  it.each([
+    ["an empty password", "", "The new password must not be empty"],
+    ["a blank password", "   ", "The new password must not be empty"],
+    [
+      "a password of 101 characters",
+      "p".repeat(101),
+      "The new password is too long (at most 100 characters)",
+    ],
+    [
+      "a password of 900,000 characters",
+      "p".repeat(900_000),
+      "The new password is too long (at most 100 characters)",
+    ],
+  ])("refuses %s as Register does, and keeps the old one", async (_, password, answer) => {
+    await recover("student", "0911000001", "Lena Marsh");
+    expect((await change("student", password)).body).toBe(answer);
+    expect((await login("student", "student123")).body).toBe("1,student,0911000001");
+    expect((await change(" student ", "p".repeat(100))).body).toBe("Successful");
   });
 
   it("refuses an expired confirmation", async () => {

@@ -1,15 +1,24 @@
 // The stand-in school server: form posts to /scripts/<Name>.php, the referral link, media under
 // /DataCenter/ and, when asked, the built app.
-import { mkdtempSync } from "node:fs";
+//
+// Every script inherits from here: plain-text answers that no browser runs as a page, a size cap on the
+// body (413 and the connection closed past it), quiet handling of clients that go away, and
+// "No result" for searches too long to run.
+import { mkdtempSync, rmSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
+import { BodyTooLarge, cappedBody, readAllBytes } from "./body";
 import type { Db } from "./db";
 import { fileResponse, findFile, safeSegments } from "./files";
-import { scripts } from "./scripts";
+import { Busy } from "./limit";
+import { MultipartError } from "./multipart";
+import { scripts, streamingScripts } from "./scripts";
+import { NO_RESULT, SearchTooLong, TEXT_TYPE } from "./scripts/common";
 import type { ScriptAnswer, ScriptRequest, ServerEnv } from "./scripts/types";
 import { referPage } from "./scripts/wallet";
+import { serveBuiltApp } from "./static";
 
 export interface AppOptions {
   db: Db;
@@ -17,19 +26,36 @@ export interface AppOptions {
   mediaRoot: string;
   /** the built app, served for every other GET */
   staticRoot?: string;
-  /** where uploaded pictures go; a fresh temporary folder by default */
+  /** where uploaded pictures go; a temporary folder made on first use (and removed at exit) by default */
   uploadRoot?: string;
   /** the fixed "ser" value of referral links */
   referSer?: string;
+  /**
+   * scheme, host and port of this server as phones reach it, for the absolute addresses in answers; a
+   * function when it is known only once the server listens. By default SERVER_BASE_URL, else
+   * http://localhost:$PORT (8080).
+   */
+  baseUrl?: string | (() => string);
+  /** where server errors and notes go; console.error and nothing by default */
+  log?: ServerLog;
+}
+
+export interface ServerLog {
+  /** a fault of the server: the request failed */
+  error(message: string, err: unknown): void;
+  /** something worth a line that is no fault (a client that went away) */
+  note(message: string): void;
 }
 
 /** The "ser" value that the app's builds use unless VITE_REFER_LINK_SER says otherwise. */
 export const DEFAULT_REFER_SER = "4f1c9a07d23b65e8a0c1";
 
-const TEXT = "text/html; charset=utf-8";
 const JSON_TYPE = "application/json; charset=utf-8";
-const FORM_LIMIT = 1024 * 1024;
-const UPLOAD_LIMIT = 12 * 1024 * 1024;
+/** Answers of scripts and errors are data: nothing in them may run or load. */
+const NO_CONTENT_POLICY = "default-src 'none'";
+export const FORM_LIMIT = 1024 * 1024;
+/** The picture (10 MB) and the rest of the multipart form. */
+export const UPLOAD_LIMIT = 10 * 1024 * 1024 + 64 * 1024;
 
 const CORS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
@@ -39,9 +65,11 @@ const CORS: Record<string, string> = {
   "Access-Control-Max-Age": "86400",
 };
 
-export function text(body: string, status = 200): Response {
-  return new Response(body, { status, headers: { "Content-Type": TEXT } });
+export function text(body: string, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(body, { status, headers: { "Content-Type": TEXT_TYPE, ...headers } });
 }
+
+const tooLarge = () => text("Request too large", 413, { Connection: "close" });
 
 function toResponse(answer: ScriptAnswer): Response {
   if (answer instanceof Response) return answer;
@@ -51,16 +79,19 @@ function toResponse(answer: ScriptAnswer): Response {
 
 /**
  * The fields of a posted form in the order they were sent, and its files for a multipart form; undefined
- * for a multipart body that does not parse.
+ * for a multipart body that does not parse. More than `max` bytes fail with BodyTooLarge.
  */
 export async function readForm(
   request: Request,
+  max = FORM_LIMIT,
 ): Promise<{ form: [string, string][]; files?: Map<string, File> } | undefined> {
   const form: [string, string][] = [];
-  if (/^multipart\/form-data/i.test(request.headers.get("content-type") ?? "")) {
+  const type = request.headers.get("content-type") ?? "";
+  const bytes = await readAllBytes(request.body && cappedBody(request.body, max));
+  if (/^multipart\/form-data/i.test(type)) {
     let data: FormData;
     try {
-      data = await request.formData();
+      data = await new Response(new Uint8Array(bytes), { headers: { "Content-Type": type } }).formData();
     } catch {
       return undefined;
     }
@@ -71,46 +102,122 @@ export async function readForm(
     }
     return { form, files };
   }
-  for (const [k, v] of new URLSearchParams(await request.text())) form.push([k, v]);
+  for (const [k, v] of new URLSearchParams(bytes.toString("utf8"))) form.push([k, v]);
   return { form };
 }
 
+// Upload folders made by apps that were given none; removed when the process ends.
+const madeUploadRoots = new Set<string>();
+let cleanupAtExit = false;
+function makeUploadRoot(): string {
+  const dir = mkdtempSync(join(tmpdir(), "zelto-uploads-"));
+  madeUploadRoots.add(dir);
+  if (!cleanupAtExit) {
+    cleanupAtExit = true;
+    process.once("exit", () => {
+      for (const d of madeUploadRoots) rmSync(d, { recursive: true, force: true });
+    });
+  }
+  return dir;
+}
+
+/** The configured address of this server, without a slash at the end. */
+function configuredBaseUrl(opt: AppOptions["baseUrl"]): () => string {
+  if (typeof opt === "function") return () => opt().replace(/\/+$/, "");
+  const fixed = (
+    opt ??
+    process.env.SERVER_BASE_URL ??
+    `http://localhost:${process.env.PORT ?? 8080}`
+  ).replace(/\/+$/, "");
+  return () => fixed;
+}
+
+/** True when the client closed the connection before the request was read: nobody waits for an answer. */
+function clientWentAway(c: Context, err: unknown): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  // (A request read to its end is destroyed too, so "destroyed" alone tells nothing.)
+  if (incoming && !incoming.complete && (incoming.readableAborted || incoming.socket?.destroyed)) return true;
+  const code =
+    (err as { code?: string; cause?: { code?: string } })?.code ??
+    (err as { cause?: { code?: string } })?.cause?.code;
+  return (
+    code === "ECONNRESET" || code === "ERR_STREAM_PREMATURE_CLOSE" || (err as Error)?.message === "aborted"
+  );
+}
+
 export function createApp(opts: AppOptions): Hono {
+  let uploadRoot = opts.uploadRoot;
   const env: ServerEnv = {
     mediaRoot: opts.mediaRoot,
-    uploadRoot: opts.uploadRoot ?? mkdtempSync(join(tmpdir(), "zelto-uploads-")),
+    get uploadRoot() {
+      uploadRoot ??= makeUploadRoot();
+      return uploadRoot;
+    },
     referSer: opts.referSer ?? process.env.REFER_LINK_SER ?? DEFAULT_REFER_SER,
+  };
+  const baseUrl = configuredBaseUrl(opts.baseUrl);
+  const log: ServerLog = opts.log ?? {
+    error: (message, err) => console.error(message, err),
+    note: () => {},
   };
   const app = new Hono();
 
-  // CORS on every answer; preflights answered here.
+  // CORS on every answer; preflights answered here. Script answers and error texts are data: a policy
+  // that lets nothing run or load (media and the built app are files with their own types).
   app.use("*", async (c, next) => {
     if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
     await next();
     for (const [k, v] of Object.entries(CORS)) c.res.headers.set(k, v);
     c.res.headers.set("X-Content-Type-Options", "nosniff");
+    const data =
+      c.req.path.startsWith("/scripts/") || c.res.headers.get("Content-Type")?.startsWith("text/plain");
+    if (data && !c.res.headers.has("Content-Security-Policy"))
+      c.res.headers.set("Content-Security-Policy", NO_CONTENT_POLICY);
   });
 
-  app.onError((err) => {
-    console.error("server error:", err);
+  app.onError((err, c) => {
+    if (clientWentAway(c, err)) {
+      log.note(`client went away: ${c.req.method} ${c.req.path}`);
+      return text("Client closed request", 499, { Connection: "close" });
+    }
+    if (err instanceof BodyTooLarge) return tooLarge();
+    if (err instanceof MultipartError) return text("Bad form", 400, { Connection: "close" });
+    if (err instanceof Busy) return text("Server busy, please try again", 503, { Connection: "close" });
+    if (
+      c.req.path.startsWith("/scripts/") &&
+      (err instanceof SearchTooLong ||
+        /LIKE or GLOB pattern too complex/.test(String((err as Error)?.message)))
+    )
+      return text(NO_RESULT);
+    log.error("server error:", err);
     return text("Server error", 500);
   });
   app.notFound(() => text("Not found", 404));
 
-  app.post(
-    "/scripts/:name",
-    (c, next) =>
-      bodyLimit({
-        maxSize: c.req.param("name") === "upload_pp.php" ? UPLOAD_LIMIT : FORM_LIMIT,
-        onError: () => text("Request too large", 413),
-      })(c, next),
-    async (c) => {
-      const file = c.req.param("name");
-      const name = file.endsWith(".php") ? file.slice(0, -4) : undefined;
-      const handler = name !== undefined && Object.hasOwn(scripts, name) ? scripts[name] : undefined;
-      if (!handler) return text("Script not found", 404);
+  app.post("/scripts/:name", async (c) => {
+    const file = c.req.param("name");
+    const name = file.endsWith(".php") ? file.slice(0, -4) : undefined;
+    const streaming =
+      name !== undefined && Object.hasOwn(streamingScripts, name) ? streamingScripts[name] : undefined;
+    const handler = name !== undefined && Object.hasOwn(scripts, name) ? scripts[name] : undefined;
+    if (!handler && !streaming) return text("Script not found", 404);
 
-      const parsed = await readForm(c.req.raw);
+    const max = streaming ? UPLOAD_LIMIT : FORM_LIMIT;
+    const declared = c.req.header("content-length");
+    if (declared !== undefined && Number(declared) > max) return tooLarge();
+    const raw = c.req.raw;
+
+    let answer: ScriptAnswer;
+    if (streaming) {
+      answer = await streaming({
+        db: opts.db,
+        baseUrl: baseUrl(),
+        env,
+        contentType: c.req.header("content-type"),
+        body: raw.body && cappedBody(raw.body, max),
+      });
+    } else {
+      const parsed = await readForm(raw, max);
       if (!parsed) return text("Bad form", 400);
       const { form, files } = parsed;
       const req: ScriptRequest = {
@@ -118,23 +225,27 @@ export function createApp(opts: AppOptions): Hono {
         form,
         get: (field) => form.find(([k]) => k === field)?.[1],
         files,
-        baseUrl: new URL(c.req.url).origin,
+        baseUrl: baseUrl(),
         env,
       };
-      return toResponse(await handler(req));
-    },
-  );
+      answer = await handler!(req);
+    }
+    const res = toResponse(answer);
+    // Script answers are never pages, whatever a script set.
+    const type = res.headers.get("content-type");
+    if (!type || /^text\/html/i.test(type)) res.headers.set("Content-Type", TEXT_TYPE);
+    return res;
+  });
 
-  app.get("/scripts/refer", (c) =>
-    referPage(opts.db, env, new URL(c.req.url).origin, c.req.query("ser"), c.req.query("i")),
-  );
+  app.get("/scripts/refer", (c) => referPage(opts.db, env, baseUrl(), c.req.query("ser"), c.req.query("i")));
 
   // Media: uploaded pictures first, then the committed media tree.
   const media = async (c: Context) => {
     const path = new URL(c.req.url).pathname.slice("/DataCenter/".length);
     const segments = safeSegments(path);
     if (!segments) return text("Bad path", 400);
-    const roots = segments[0] === "profile" ? [env.uploadRoot, opts.mediaRoot] : [opts.mediaRoot];
+    // Nothing was uploaded while no upload folder exists: do not make one for a read.
+    const roots = segments[0] === "profile" && uploadRoot ? [uploadRoot, opts.mediaRoot] : [opts.mediaRoot];
     const found = await findFile(roots, segments);
     if (!found) return text("Not found", 404);
     return fileResponse(found, c.req.method, c.req.header("range"), {
@@ -145,21 +256,7 @@ export function createApp(opts: AppOptions): Hono {
 
   if (opts.staticRoot) {
     const root = opts.staticRoot;
-    app.on(["GET", "HEAD"], "*", async (c) => {
-      const path = new URL(c.req.url).pathname.replace(/^\/+|\/+$/g, "");
-      const segments = path === "" ? ["index.html"] : safeSegments(path);
-      if (!segments) return text("Bad path", 400);
-      const found = await findFile([root], segments);
-      const range = c.req.header("range");
-      if (found) {
-        return fileResponse(found, c.req.method, range, { "Cache-Control": "no-cache" });
-      }
-      // Paths of the app's own pages (no file extension) get the app.
-      if (segments[segments.length - 1].includes(".")) return text("Not found", 404);
-      const index = await findFile([root], ["index.html"]);
-      if (!index) return text("Not found", 404);
-      return fileResponse(index, c.req.method, undefined, { "Cache-Control": "no-cache" });
-    });
+    app.on(["GET", "HEAD"], "*", (c) => serveBuiltApp(c, root, () => text("Not found", 404)));
   }
 
   return app;

@@ -85,6 +85,23 @@ describe("catalogue lists", () => {
     expect(names(rows)).toEqual(expected);
   });
 
+  // SQLite refuses LIKE patterns of 50,000 bytes; no name of the school is anywhere near the cap.
+  it.each([
+    ["GetPopularCourses", {}],
+    ["GetCourses", { isCourse: "true" }],
+    ["GetBooks", {}],
+    ["GetAudios", {}],
+    ["GetSubjects", {}],
+    ["GetPurchased", {}],
+    ["GetWishlists", {}],
+  ])('%s answers an over-long search with "No result"', async (name, extra) => {
+    for (const search of ["a".repeat(49_999), "%".repeat(24_999), "é".repeat(1001)]) {
+      const r = await postScript(server.url, name, { user_id: "1", search, ...extra });
+      expect(r.status).toBe(200);
+      expect(r.body).toBe("No result");
+    }
+  });
+
   it("searches books when isCourse is false", async () => {
     const rows = await list("GetCourses", { search: "", user_id: "1", isCourse: "false" });
     expect(names(rows).sort()).toEqual(["English Grammar Guide", "Geometry Workbook"]);

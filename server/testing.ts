@@ -1,9 +1,12 @@
 // A fresh stand-in server for a test: in-memory demo school, a free port on this machine.
+import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
-import { createApp } from "./app";
+import { createApp, type ServerLog } from "./app";
 import { type Db, openDatabase } from "./db";
 
 export const MEDIA_ROOT = fileURLToPath(new URL("./media", import.meta.url));
@@ -12,6 +15,10 @@ export interface TestServer {
   /** "http://localhost:<port>", without a slash at the end */
   url: string;
   db: Db;
+  /** where uploaded pictures go; removed by close() when the server made it */
+  uploadRoot: string;
+  /** requests whose head has come in so far */
+  readonly requests: number;
   close(): Promise<void>;
 }
 
@@ -22,35 +29,55 @@ export interface TestServerOptions {
   port?: number;
   mediaRoot?: string;
   uploadRoot?: string;
+  log?: ServerLog;
 }
 
 export function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const db = openDatabase();
+  const ownUploads = opts.uploadRoot === undefined;
+  const uploadRoot = opts.uploadRoot ?? mkdtempSync(join(tmpdir(), "zelto-uploads-"));
+  let url = "";
   const app = createApp({
     db,
     mediaRoot: opts.mediaRoot ?? MEDIA_ROOT,
     staticRoot: opts.staticRoot,
-    uploadRoot: opts.uploadRoot,
+    uploadRoot,
+    baseUrl: () => url,
+    log: opts.log,
   });
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" },
       (info: AddressInfo) => {
+        url = `http://localhost:${info.port}`;
+        let requests = 0;
+        server.on("request", () => {
+          requests++;
+        });
         resolve({
-          url: `http://localhost:${info.port}`,
+          url,
           db,
+          uploadRoot,
+          get requests() {
+            return requests;
+          },
           close: () =>
             new Promise<void>((done) => {
               if ("closeAllConnections" in server) server.closeAllConnections();
               server.close(() => {
                 db.close();
+                if (ownUploads) rmSync(uploadRoot, { recursive: true, force: true });
                 done();
               });
             }),
         });
       },
     );
-    server.once("error", reject);
+    server.once("error", (err) => {
+      if (ownUploads) rmSync(uploadRoot, { recursive: true, force: true });
+      db.close();
+      reject(err);
+    });
   });
 }
 

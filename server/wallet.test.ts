@@ -63,6 +63,12 @@ describe("transfer", () => {
     expect(balances()).toEqual(before);
   });
 
+  it("finds the receiver by the name without blanks around it", async () => {
+    expect((await transfer("1", " student2\t", "5")).body).toBe("Transferred successfully");
+    expect((await transfer("1", "student2 ", "5")).body).toBe("Transferred successfully");
+    expect(balances()[1]).toMatchObject({ id: 2, wallet: 5000 });
+  });
+
   it("refuses a sender that is no account", async () => {
     const before = balances();
     expect((await transfer("0", "student2", "5")).body).toBe("Please sign in again");

@@ -19,6 +19,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return Page;
 }
 
+/**
+ * Loads the pages' code one page after the other, in the order given, so that the first page's chunks
+ * get the whole connection; a page that fails to load does not stop the next.
+ */
+export async function preloadInOrder(pages: { preload(): Promise<unknown> }[]): Promise<void> {
+  for (const p of pages) await p.preload().catch(() => undefined);
+}
+
 export const SignInPage = lazyPage(() => import("./ui/signin").then((m) => m.zSignInPage));
 export const SignUpScreen = lazyPage(() => import("./ui/signup").then((m) => m.zSignUpScreen));
 export const HomePageApp = lazyPage<{ pageIndex?: number }>(() =>

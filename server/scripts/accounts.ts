@@ -1,11 +1,13 @@
 // Accounts: sign-in, registration (also by referral), the profile picture upload, password recovery and
 // the password change.
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { Limiter } from "../limit";
+import { MultipartReader, multipartBoundary } from "../multipart";
 import { hashPassword, verifyPassword } from "../passwords";
-import { parseId } from "./common";
-import type { Handler } from "./types";
+import { parseId, textAnswer, userName, userNameProblem } from "./common";
+import type { Handler, StreamingHandler, StreamingRequest } from "./types";
 
 export const LOGIN_REFUSED = "Username or Password is Incorrect";
 
@@ -34,10 +36,121 @@ function pictureExtension(bytes: Uint8Array): string | undefined {
 
 const normalName = (s: string) => s.trim().replace(/\s+/g, " ").toLowerCase();
 
+/** The rules of a password, at sign-up and at a change: more than blanks, at most MAX_FIELD characters. */
+function passwordProblem(password: string): "blank" | "long" | undefined {
+  if (password.trim() === "") return "blank";
+  if (password.length > MAX_FIELD) return "long";
+  return undefined;
+}
+
+/** Uploads that write at once; a few more wait (their bodies unread), the rest are told to come back. */
+export const pictureUploads = new Limiter(4, 16);
+
+const NO_PICTURE = "No picture was sent";
+const NOT_ALLOWED = "Upload not allowed";
+const TOO_LARGE = "Picture is too large (at most 10 MB)";
+const NOT_A_PICTURE = "Only PNG, JPEG, GIF or WebP pictures can be uploaded";
+
+function hasUploadGrant(req: StreamingRequest, id: number): boolean {
+  return !!req.db
+    .prepare("SELECT 1 FROM users WHERE id = ? AND picture_upload_until >= ?")
+    .get(id, Date.now());
+}
+
+/**
+ * Multipart: "user_id", then "fileToUpload". Only an account that registered with a picture may upload
+ * it, once, shortly after. The grant is checked as soon as "user_id" has come, before the picture is
+ * read; the picture is written out as it arrives, never more than MAX_PICTURE_BYTES. The stored file name
+ * is made here; the sent one is only checked.
+ */
+async function uploadPicture(req: StreamingRequest): Promise<string | Response> {
+  const boundary = multipartBoundary(req.contentType);
+  if (!boundary || !req.body) return refuse(NO_PICTURE);
+  const parts = new MultipartReader(req.body, boundary);
+  let id: number | undefined;
+  for (let part = await parts.next(); part; part = await parts.next()) {
+    if (part.filename === undefined) {
+      const value = await parts.text(64);
+      if (part.name !== "user_id" || id !== undefined) continue;
+      id = parseId(value);
+      // Refused before the picture is read: the rest of the body is left unread.
+      if (id === undefined) return refuse(NO_PICTURE);
+      if (!hasUploadGrant(req, id)) return refuse(NOT_ALLOWED);
+      continue;
+    }
+    if (part.name !== "fileToUpload") continue;
+    if (id === undefined) return refuse(NO_PICTURE);
+    const granted = id;
+    const name = part.filename;
+    // From here on the account may upload: the rest of the body (at most the cap) is read, so that the
+    // app gets the answer rather than a broken connection.
+    let answer: string;
+    if (/[/\\\0]/.test(name) || name === "." || name === "..") answer = "Invalid file name";
+    else answer = await pictureUploads.run(() => storePicture(req, granted, parts));
+    await parts.skipRest();
+    return answer;
+  }
+  return NO_PICTURE;
+}
+
+/** An answer sent before the body has been read: the connection cannot carry another request. */
+function refuse(answer: string): Response {
+  return textAnswer(answer, 200, { Connection: "close" });
+}
+
+/** Writes the current part to the upload folder and gives it to the account; the answer text. */
+async function storePicture(req: StreamingRequest, id: number, parts: MultipartReader): Promise<string> {
+  // Pictures are written aside and moved under profile/ (which is served) only when complete and good.
+  const incoming = join(req.env.uploadRoot, "incoming");
+  await mkdir(incoming, { recursive: true });
+  const temp = join(incoming, `${randomBytes(8).toString("hex")}.part`);
+  const out = await open(temp, "wx");
+  let kept = false;
+  try {
+    let size = 0;
+    let head = Buffer.alloc(0);
+    for await (const chunk of parts.body()) {
+      size += chunk.length;
+      if (size > MAX_PICTURE_BYTES) return TOO_LARGE;
+      if (head.length < 16) {
+        head = Buffer.concat([head, chunk]).subarray(0, 16);
+        if (head.length >= 12 && !pictureExtension(head)) return NOT_A_PICTURE;
+      }
+      await out.write(chunk);
+    }
+    const ext = pictureExtension(head);
+    if (!ext) return NOT_A_PICTURE;
+    await out.close();
+    const folder = join(req.env.uploadRoot, "profile");
+    await mkdir(folder, { recursive: true });
+    const stored = `${id}-${randomBytes(8).toString("hex")}.${ext}`;
+    await rename(temp, join(folder, stored));
+    const r = req.db
+      .prepare(
+        `UPDATE users SET picture = ?, picture_uploaded = 1, picture_upload_until = NULL
+         WHERE id = ? AND picture_upload_until >= ?`,
+      )
+      .run(stored, id, Date.now());
+    if (r.changes !== 1) {
+      await rm(join(folder, stored), { force: true });
+      return NOT_ALLOWED;
+    }
+    kept = true;
+    return "successful";
+  } finally {
+    await out.close().catch(() => undefined);
+    if (!kept) await rm(temp, { force: true });
+  }
+}
+
+export const accountStreamingScripts: Record<string, StreamingHandler> = {
+  upload_pp: uploadPicture,
+};
+
 export const accountScripts: Record<string, Handler> = {
   // Answer "<id>,<username>,<phone>" on success.
   Login: async (req) => {
-    const username = req.get("email") ?? "";
+    const username = userName(req.get("email"));
     const password = req.get("password") ?? "";
     const user = req.db
       .prepare("SELECT id, username, phone, password_hash FROM users WHERE username = ?")
@@ -54,10 +167,13 @@ export const accountScripts: Record<string, Handler> = {
       (typeof fields)[number],
       string
     >;
+    v.user_name = userName(v.user_name);
     if (fields.some((f) => v[f].trim() === "")) return "Every entry needs more than blanks";
     if (fields.some((f) => v[f].length > MAX_FIELD)) return "An entry is too long";
     // The sign-in answer is comma-separated: these two must not hold a comma.
     if (v.user_name.includes(",")) return "Username must not contain commas";
+    const nameProblem = userNameProblem(v.user_name);
+    if (nameProblem) return nameProblem;
     if (v.phone.includes(",")) return "Phone number must not contain commas";
 
     const referal = req.get("referal");
@@ -108,38 +224,9 @@ export const accountScripts: Record<string, Handler> = {
     return withPicture ? `goon,${id}` : "successful";
   },
 
-  // Multipart: "user_id" and "fileToUpload". Only an account that registered with a picture may upload
-  // it, once, shortly after. The stored file name is made here; the sent one is only checked.
-  upload_pp: async (req) => {
-    const id = parseId(req.get("user_id"));
-    const file = req.files?.get("fileToUpload");
-    if (id === undefined || !file) return "No picture was sent";
-    if (/[/\\\0]/.test(file.name) || file.name === "." || file.name === "..") return "Invalid file name";
-    if (file.size > MAX_PICTURE_BYTES) return "Picture is too large (at most 10 MB)";
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const ext = pictureExtension(bytes);
-    if (!ext) return "Only PNG, JPEG, GIF or WebP pictures can be uploaded";
-
-    const grant = req.db
-      .prepare("SELECT 1 FROM users WHERE id = ? AND picture_upload_until >= ?")
-      .get(id, Date.now());
-    if (!grant) return "Upload not allowed";
-    const stored = `${id}-${randomBytes(8).toString("hex")}.${ext}`;
-    const folder = join(req.env.uploadRoot, "profile");
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, stored), bytes);
-    const r = req.db
-      .prepare(
-        `UPDATE users SET picture = ?, picture_uploaded = 1, picture_upload_until = NULL
-         WHERE id = ? AND picture_upload_until >= ?`,
-      )
-      .run(stored, id, Date.now());
-    return r.changes === 1 ? "successful" : "Upload not allowed";
-  },
-
   // "false" when the details match no account; otherwise the account may change its password for a while.
   ForgotPasswordDetails: (req) => {
-    const username = req.get("username") ?? "";
+    const username = userName(req.get("username"));
     const phone = (req.get("phone") ?? "").trim();
     const name = normalName(req.get("name") ?? "");
     const user = req.db
@@ -155,9 +242,11 @@ export const accountScripts: Record<string, Handler> = {
 
   // "Successful" when stored; only for a username whose recovery details were just confirmed.
   ChangePassword: async (req) => {
-    const username = req.get("userName") ?? "";
+    const username = userName(req.get("userName"));
     const password = req.get("new_password") ?? "";
-    if (password === "") return "The new password must not be empty";
+    const problem = passwordProblem(password);
+    if (problem === "blank") return "The new password must not be empty";
+    if (problem === "long") return `The new password is too long (at most ${MAX_FIELD} characters)`;
     const user = req.db
       .prepare(
         `SELECT u.id FROM users u JOIN password_resets r ON r.user_id = u.id

@@ -1,6 +1,15 @@
-// Helpers shared by the script modules: ids, money, searches, media addresses and catalogue records.
+// Helpers shared by the script modules: ids, money, searches, user names, media addresses and catalogue
+// records.
 import type { Db } from "../db";
 import type { ScriptRequest } from "./types";
+
+/** Plain-text answers: the app reads them by their charset; nothing may treat them as a page. */
+export const TEXT_TYPE = "text/plain; charset=utf-8";
+
+/** A plain-text answer with another status than 200 (a string answer is plain text with 200). */
+export function textAnswer(body: string, status: number, headers: Record<string, string> = {}): Response {
+  return new Response(body, { status, headers: { "Content-Type": TEXT_TYPE, ...headers } });
+}
 
 /** The text that the app reads as an empty list. */
 export const NO_RESULT = "No result";
@@ -35,14 +44,49 @@ export function parseAmount(text: string | undefined): number | undefined {
   return cents > 0 ? cents : undefined;
 }
 
+/** Longer search texts than this match no name of the school; SQLite refuses very long patterns anyway. */
+export const MAX_SEARCH = 1000;
+
+/**
+ * Thrown for a search text longer than MAX_SEARCH; the server answers the script with "No result", as
+ * it does when SQLite finds a LIKE pattern too long.
+ */
+export class SearchTooLong extends Error {
+  constructor() {
+    super("search text too long");
+  }
+}
+
 /** A LIKE pattern that finds the text literally anywhere; use with ESCAPE '\'. */
 export function containsPattern(text: string): string {
+  if (text.length > MAX_SEARCH) throw new SearchTooLong();
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The search filter of a catalogue request: the sentinel or a missing field mean no filter. */
 export function searchPattern(search: string | undefined): string {
   return containsPattern(search === undefined || search === NO_SEARCH ? "" : search);
+}
+
+/**
+ * A user name as typed, for storing and for every look-up: blanks around it are dropped, so " student"
+ * and "student " name the account "student".
+ */
+export function userName(value: string | undefined): string {
+  return (value ?? "").trim();
+}
+
+// Characters that turn a name into markup, and the invisible ones: controls (tab, NUL), format
+// characters (zero-width space, direction overrides), line and paragraph separators, blanks other than
+// the plain space, private-use and unassigned code points.
+const MARKUP = /[<>&"'`]/;
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}]|(?! )\p{Zs}/u;
+
+/** Why a new user name (already passed through `userName`) cannot be taken, or undefined. */
+export function userNameProblem(name: string): string | undefined {
+  if (MARKUP.test(name)) return "Username must not contain < > & \" ' or `";
+  if (INVISIBLE.test(name)) return "Username must not contain invisible or control characters";
+  return undefined;
 }
 
 /** The absolute address of a file of the media tree. */

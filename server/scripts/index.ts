@@ -1,11 +1,11 @@
 // The one table of the server's scripts: name (without ".php") to handler. Each group of scripts lives
 // in its own module.
-import { accountScripts } from "./accounts";
+import { accountScripts, accountStreamingScripts } from "./accounts";
 import { catalogueScripts } from "./catalogue";
 import { chapterScripts } from "./chapters";
 import { presenceScripts } from "./presence";
 import { purchaseScripts } from "./purchases";
-import type { Handler } from "./types";
+import type { Handler, StreamingHandler } from "./types";
 import { walletScripts } from "./wallet";
 
 export const scripts: Record<string, Handler> = {
@@ -15,4 +15,9 @@ export const scripts: Record<string, Handler> = {
   ...walletScripts,
   ...purchaseScripts,
   ...chapterScripts,
+};
+
+/** Scripts that read their body as it arrives (uploads): name to handler. */
+export const streamingScripts: Record<string, StreamingHandler> = {
+  ...accountStreamingScripts,
 };

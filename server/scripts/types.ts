@@ -18,7 +18,10 @@ export interface ScriptRequest {
   get(name: string): string | undefined;
   /** files of a multipart form, by field name */
   files?: Map<string, File>;
-  /** scheme, host and port of this server as the request reached it, without a slash at the end */
+  /**
+   * scheme, host and port of this server as its configuration gives them (never the request's Host
+   * header), without a slash at the end
+   */
   baseUrl: string;
   env: ServerEnv;
 }
@@ -30,3 +33,16 @@ export interface ScriptRequest {
 export type ScriptAnswer = Response | string | object;
 
 export type Handler = (req: ScriptRequest) => ScriptAnswer | Promise<ScriptAnswer>;
+
+/** What a script that reads its own body (as it arrives) is given. */
+export interface StreamingRequest {
+  db: Db;
+  baseUrl: string;
+  env: ServerEnv;
+  /** the request's Content-Type header */
+  contentType: string | undefined;
+  /** the body, limited to the script's size cap: reading past it fails */
+  body: ReadableStream<Uint8Array> | null;
+}
+
+export type StreamingHandler = (req: StreamingRequest) => Promise<ScriptAnswer>;

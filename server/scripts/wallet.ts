@@ -1,7 +1,7 @@
 // The wallet and the referral balance: balances, intro texts, transfers, the referral link and its page,
 // and feedback.
 import type { Db } from "../db";
-import { currentUser, money, parseAmount, parseId } from "./common";
+import { currentUser, money, parseAmount, parseId, textAnswer, userName } from "./common";
 import type { Handler, ServerEnv } from "./types";
 
 /** The separator between the title and the description of the intro texts. */
@@ -53,7 +53,7 @@ export const walletScripts: Record<string, Handler> = {
     if (from === undefined) return SIGN_IN_AGAIN;
     const cents = parseAmount(req.get("amount"));
     if (cents === undefined) return INVALID_AMOUNT;
-    const to = req.db.prepare("SELECT id FROM users WHERE username = ?").get(req.get("username") ?? "") as
+    const to = req.db.prepare("SELECT id FROM users WHERE username = ?").get(userName(req.get("username"))) as
       | { id: number }
       | undefined;
     if (!to) return "User not found";
@@ -95,9 +95,7 @@ export const walletScripts: Record<string, Handler> = {
   },
 };
 
-function text404(body: string): Response {
-  return new Response(body, { status: 404, headers: { "Content-Type": "text/html; charset=utf-8" } });
-}
+const text404 = (body: string) => textAnswer(body, 404);
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);

@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { AnimationController, CurvedAnimation, Curves, Navigator, page, State } from "../framework";
-import { HomePageApp, SignInPage } from "../lazy";
+import { HomePageApp, preloadInOrder, SignInPage } from "../lazy";
 import { getPrefs } from "../platform/prefs";
 
 const GROW_MS = 3000;
@@ -17,14 +17,23 @@ export class zSplashScreenState extends State {
     this.animation.addListener(() => this.setState());
     this.animationController.forward(0);
     this.startTime();
-    // Both possible next pages load while the logo grows, once its first frame is on screen.
-    const preload = () => {
+    // Both possible next pages load while the logo grows, once its first frame is on screen: first the
+    // one the splash will open (the sign-in page unless a user name is stored), then the other.
+    const preload = async () => {
       if (!this.mounted) return;
-      SignInPage.preload().catch(() => undefined);
-      HomePageApp.preload().catch(() => undefined);
+      const signedIn = await getPrefs().then(
+        (prefs) => {
+          const username = prefs.getString("username");
+          return username !== undefined && username !== "";
+        },
+        () => false,
+      );
+      if (!this.mounted) return;
+      void preloadInOrder(signedIn ? [HomePageApp, SignInPage] : [SignInPage, HomePageApp]);
     };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(preload, 0));
-    else setTimeout(preload, 0);
+    if (typeof requestAnimationFrame === "function")
+      requestAnimationFrame(() => setTimeout(() => void preload(), 0));
+    else setTimeout(() => void preload(), 0);
   }
 
   startTime(): void {

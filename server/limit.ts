@@ -1,0 +1,47 @@
+// A cap on how many jobs of one kind run at once; the rest wait their turn, in order.
+
+export class Busy extends Error {
+  constructor() {
+    super("too many waiting");
+  }
+}
+
+export class Limiter {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /**
+   * @param max jobs that run at once
+   * @param maxWaiting jobs that may wait for a turn; one more is refused with `Busy`
+   */
+  constructor(
+    readonly max: number,
+    readonly maxWaiting = Number.POSITIVE_INFINITY,
+  ) {}
+
+  get running(): number {
+    return this.active;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** Runs the job when a turn is free; throws `Busy` at once when the queue is full. */
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw new Busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      // The turn passes straight to the next job, so `active` stays as it is.
+      if (next) next();
+      else this.active--;
+    }
+  }
+}

@@ -1,0 +1,84 @@
+// The built app as a production host serves it: the Brotli or gzip copy made at build time when the
+// browser takes it, hashed assets cached for good, everything else revalidated on every use.
+import type { Context } from "hono";
+import { contentType, fileResponse, findFile, safeSegments } from "./files";
+
+/** Build outputs under assets/ carry a content hash in their name ("index-CH8Sh8Sh.js"). */
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+
+const COMPRESSED_TYPES =
+  /^(text\/|application\/(javascript|json|manifest\+json|wasm|xml)|image\/svg\+xml|font\/ttf)/;
+
+/** The encodings a request's Accept-Encoding allows, best first, among those we keep copies in. */
+export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
+  if (!header) return [];
+  const q = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    q.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const allowed = (name: string) => (q.get(name) ?? q.get("*") ?? 0) > 0;
+  return (["br", "gzip"] as const).filter(allowed);
+}
+
+export function cacheControl(relativePath: string): string {
+  return HASHED.test(relativePath) ? IMMUTABLE : REVALIDATE;
+}
+
+/** GET and HEAD of the built app under `root`; paths of the app's own pages get index.html. */
+export async function serveBuiltApp(c: Context, root: string, notFound: () => Response): Promise<Response> {
+  const path = new URL(c.req.url).pathname.replace(/^\/+|\/+$/g, "");
+  let segments = path === "" ? ["index.html"] : safeSegments(path);
+  if (!segments) return notFound();
+  let found = await findFile([root], segments);
+  if (!found) {
+    // Paths of the app's own pages (no file extension) get the app.
+    if (segments[segments.length - 1].includes(".")) return notFound();
+    segments = ["index.html"];
+    found = await findFile([root], segments);
+    if (!found) return notFound();
+  }
+  const relative = segments.join("/");
+  const type = contentType(found.path);
+  const headers: Record<string, string> = { "Cache-Control": cacheControl(relative) };
+  const range = c.req.header("range");
+  const compressible = COMPRESSED_TYPES.test(type);
+  if (compressible) headers.Vary = "Accept-Encoding";
+
+  let file = found;
+  let encoding: string | undefined;
+  // A byte range is taken of the file itself, never of a compressed copy.
+  if (compressible && !range) {
+    for (const enc of acceptedEncodings(c.req.header("accept-encoding"))) {
+      const suffix = enc === "br" ? ".br" : ".gz";
+      const copy = await findFile(
+        [root],
+        [...segments.slice(0, -1), `${segments[segments.length - 1]}${suffix}`],
+      );
+      if (copy) {
+        file = copy;
+        encoding = enc;
+        break;
+      }
+    }
+  }
+  const etag = `"${found.size.toString(36)}-${found.mtime.getTime().toString(36)}${encoding ? `-${encoding}` : ""}"`;
+  headers.ETag = etag;
+  if (encoding) headers["Content-Encoding"] = encoding;
+  const inm = c.req.header("if-none-match");
+  if (inm?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
+    return new Response(null, { status: 304, headers });
+  }
+  return fileResponse({ ...file, path: file.path }, c.req.method, encoding ? undefined : range, {
+    "Content-Type": type,
+    ...headers,
+  });
+}
