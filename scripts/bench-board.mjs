@@ -56,7 +56,8 @@ function boardAnswer(baseUrl) {
 
 async function taskSeconds(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  const v = (n) => metrics.find((m) => m.name === n)?.value ?? 0;
+  return { task: v("TaskDuration"), script: v("ScriptDuration"), layout: v("LayoutDuration"), style: v("RecalcStyleDuration") };
 }
 
 async function storeSession(page) {
@@ -108,8 +109,11 @@ async function measure(browser, baseURL, body) {
   await page.getByTestId("drawer-strip").waitFor();
   step("shell");
   const shift = () => page.getByTestId("drawer-page-area").evaluate((el) => el.style.transform);
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  while ((await shift()) !== `translateX(${0.75 * 390}px)`) await page.waitForTimeout(50);
+  // the menu button may be pressed while the shell still settles: press again until the drawer is open
+  for (let tries = 0; (await shift()) !== `translateX(${0.75 * 390}px)`; tries++) {
+    if (tries % 40 === 0) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.waitForTimeout(50);
+  }
   const held = new Promise((ok) => {
     onHeld = ok;
   });
@@ -123,21 +127,8 @@ async function measure(browser, baseURL, body) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-  await page.evaluate(() => {
-    window.__painted = new Promise((ok) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="announcement-card"]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0));
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  const before = await taskSeconds(cdp);
-  const answeredAt = Date.now();
-  await heldRoute.fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body });
-  await page.evaluate(() => window.__painted);
-  const after = await taskSeconds(cdp);
+  const cold = await answerAndPaint(page, cdp, () => heldRoute, body);
+  const answeredAt = cold.answeredAt;
   await page.waitForTimeout(Math.max(0, answeredAt + 1000 - Date.now()));
   const firstSecond = pictures.filter((p) => p.at - answeredAt <= 1000).length;
   const figures = await page.evaluate(() => {
@@ -150,8 +141,57 @@ async function measure(browser, baseURL, body) {
     });
     return { cardsInPage: cards.length, cardsOnScreen: onScreen.length };
   });
+  // the same list again (the code and styles now in use): "Refresh" from the menu
+  const again = new Promise((ok) => {
+    onHeld = ok;
+  });
+  await page.getByRole("button", { name: "Show menu" }).click();
+  await page.getByRole("menuitem", { name: "Refresh" }).click();
+  await again;
+  await page.getByRole("progressbar").waitFor();
+  await page.waitForTimeout(500);
+  const warm = await answerAndPaint(page, cdp, () => heldRoute, body);
   await context.close();
-  return { mainThreadMs: (after - before) * 1000, firstSecond, ...figures };
+  return { mainThreadMs: cold.ms, warmMs: warm.ms, firstSecond, ...figures };
+}
+
+/** Sends the held answer and measures the main thread until the frame with the first cards is painted. */
+async function answerAndPaint(page, cdp, route, body) {
+  await page.evaluate(() => {
+    window.__painted = new Promise((ok) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="announcement-card"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
+  const before = await taskSeconds(cdp);
+  const answeredAt = Date.now();
+  await route().fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body });
+  await page.evaluate(() => window.__painted);
+  const after = await taskSeconds(cdp);
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const self = new Map();
+    const dt = profile.timeDeltas;
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const f = n.callFrame;
+      const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    console.error([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join("\n"));
+  }
+  const d = (k) => (after[k] - before[k]) * 1000;
+  if (process.env.BENCH_DEBUG) console.error({ script: d("script"), layout: d("layout"), style: d("style") });
+  return { ms: d("task"), answeredAt };
 }
 
 const median = (xs) => {
@@ -175,7 +215,9 @@ const reqs = runs.map((r) => r.firstSecond);
 const onScreen = Math.max(...runs.map((r) => r.cardsOnScreen));
 const inPage = Math.max(...runs.map((r) => r.cardsInPage));
 console.log(`announcements board, ${POSTS} posts × ${PICTURES} pictures, CPU ${SLOWDOWN}× slower (median and max of ${RUNS} runs):`);
+const warm = runs.map((r) => r.warmMs);
 console.log(`  answer → first painted cards: main thread ${median(main).toFixed(1)} ms (max ${Math.max(...main).toFixed(1)} ms)`);
+console.log(`  the same after "Refresh": main thread ${median(warm).toFixed(1)} ms (max ${Math.max(...warm).toFixed(1)} ms)`);
 console.log(
   `  picture requests in the first second: ${median(reqs)} (max ${Math.max(...reqs)}); cards on screen ${onScreen}, ` +
     `cards in the page ${inPage} [goal: only the pictures of the cards on screen and their neighbours, ≤ ${(inPage) * PICTURES}]`,

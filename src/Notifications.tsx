@@ -19,6 +19,7 @@ import {
 } from "react";
 import { resolvePicture, type ShownPicture } from "./announcement_pictures";
 import {
+  type AnnouncementItems,
   type AnnouncementPicture,
   AnnouncementsList,
   cardLayout,
@@ -338,7 +339,11 @@ function Cards({ state, load }: { state: _zAnnouncementsState; load: ListLoad<An
   const virtualizer = useVirtualizer({
     count: load.items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => 190 + (load.items.at(i)?.images.length ?? 0) * Math.round(width * 0.66),
+    estimateSize: (i) => {
+      const items = load.items as AnnouncementItems;
+      const text = items.layout(i) === "image" ? 0 : 60;
+      return 130 + text + (items.layout(i) === "text" ? 0 : items.pictureCount(i) * Math.round(width * 0.66));
+    },
     overscan: 1,
     paddingStart: 8,
     paddingEnd: 8,

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { cardLayout, parseAnnouncements, pictureEntries, sniffImage } from "./announcements_list";
+import { cardLayout, parseAnnouncements as parse, pictureEntries, sniffImage } from "./announcements_list";
+
+const parseAnnouncements = (body: string, storagePath: string | undefined) => {
+  const items = parse(body, storagePath);
+  return Array.from({ length: items.length }, (_, i) => items.at(i)!);
+};
 
 const record = (over: Record<string, unknown> = {}) => ({
   id: "5",
@@ -57,8 +62,9 @@ describe("announcement records", () => {
       ["https://h/a.png", " https://h/b c.png"],
     ],
   ])('"images" %s', (_name, images, addresses) => {
-    const [post] = parseAnnouncements(JSON.stringify([record({ images })]), "/external");
-    expect(post.images.map((p) => p.address)).toEqual(addresses);
+    const items = parse(JSON.stringify([record({ images })]), "/external");
+    expect(items.at(0)!.images.map((p) => p.address)).toEqual(addresses);
+    expect(items.pictureCount(0)).toBe(addresses.length);
   });
 
   it("gives each picture its file name, its cache file and whether the network may be asked", () => {

@@ -1,4 +1,5 @@
 import { decodeRecords, field, type JsonRecord } from "./app/lists";
+import { LazyList } from "./design_course/list_load";
 import { httpUrl } from "./design_course/screen";
 import { liesInside } from "./platform/files";
 
@@ -86,9 +87,46 @@ export function announcementOf(record: JsonRecord, storagePath: string | undefin
   );
 }
 
-/** The board's answer: a JSON array of post records ("No result" and "[]" are no posts). */
-export function parseAnnouncements(body: string, storagePath: string | undefined): AnnouncementsList[] {
-  return decodeRecords(body).map((r) => announcementOf(r, storagePath));
+/**
+ * The posts of the board's answer, a JSON array of post records ("No result" and "[]" are no posts).
+ * Each post is made from its record when it is first shown.
+ */
+export class AnnouncementItems extends LazyList<JsonRecord, AnnouncementsList> {
+  constructor(
+    private readonly records: readonly JsonRecord[],
+    storagePath: string | undefined,
+  ) {
+    super(records, (r) => announcementOf(r, storagePath));
+  }
+
+  private counts: (number | undefined)[] = [];
+  private layouts: (CardLayout | undefined)[] = [];
+
+  /** How many pictures post `index` has, read from its record without making the post. */
+  pictureCount(index: number): number {
+    let n = this.counts[index];
+    if (n === undefined) {
+      n = 0;
+      const images = this.records[index]?.images;
+      if (typeof images === "string") for (const piece of images.split(",")) if (piece !== "") n++;
+      this.counts[index] = n;
+    }
+    return n;
+  }
+
+  /** The layout of post `index`, from its record. */
+  layout(index: number): CardLayout {
+    let l = this.layouts[index];
+    if (l === undefined) {
+      l = cardLayout(field(this.records[index] ?? {}, "type"));
+      this.layouts[index] = l;
+    }
+    return l;
+  }
+}
+
+export function parseAnnouncements(body: string, storagePath: string | undefined): AnnouncementItems {
+  return new AnnouncementItems(decodeRecords(body), storagePath);
 }
 
 const SIGNATURES: [string, number[]][] = [
