@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { expect, openWithPrefs, screenshot, signedIn, test } from "./fixtures";
+import { expect, openWithPrefs, readPrefs, screenshot, signedIn, test } from "./fixtures";
 
 // Demo school: three posts, newest first: "exam-week" (text and two pictures), "science-fair" (one
 // picture), "welcome" (text). Student 1 likes the welcome post and has seen only that one.
@@ -55,11 +55,20 @@ test("a like, then a dislike of the same post", async ({ page, server }) => {
   const fair = () => card(page, "Science Department");
   await expect(fair().getByTestId("count-like")).toHaveText("0");
   await fair().getByRole("button", { name: "Like", exact: true }).click();
-  await expect(fair().getByRole("button", { name: "Like", exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(fair().getByRole("button", { name: "Like", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await expect(fair().getByTestId("count-like")).toHaveText("1");
   await fair().getByRole("button", { name: "Dislike", exact: true }).click();
-  await expect(fair().getByRole("button", { name: "Dislike", exact: true })).toHaveAttribute("aria-pressed", "true");
-  await expect(fair().getByRole("button", { name: "Like", exact: true })).toHaveAttribute("aria-pressed", "false");
+  await expect(fair().getByRole("button", { name: "Dislike", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(fair().getByRole("button", { name: "Like", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
   await expect(fair().getByTestId("count-like")).toHaveText("0");
   await expect(fair().getByTestId("count-dislike")).toHaveText("1");
   const rows = server.db
@@ -114,16 +123,14 @@ test.describe("new-announcement notification", () => {
           data: n.data,
         })),
       );
-    await expect
-      .poll(shown)
-      .toEqual([
-        {
-          title: "Zelto Academy",
-          body: "You have 3 new Notifications, check out now!",
-          tag: "0",
-          data: "announcemets",
-        },
-      ]);
+    await expect.poll(shown).toEqual([
+      {
+        title: "Zelto Academy",
+        body: "You have 3 new Notifications, check out now!",
+        tag: "0",
+        data: "announcemets",
+      },
+    ]);
     await worker.evaluate(async () => {
       const sw = self as unknown as ServiceWorkerGlobalScope;
       const [notification] = await sw.registration.getNotifications();
@@ -137,5 +144,76 @@ test.describe("new-announcement notification", () => {
     await expect(
       page.getByTestId("drawer-panel").getByRole("button", { name: "Notifications" }),
     ).toHaveAttribute("aria-current", "page");
+  });
+});
+
+test.describe("background event", () => {
+  test.skip(!existsSync("src/sw.ts"), "needs the app's service worker (src/sw.ts)");
+
+  test("a periodic event with the app open is logged by the page, then the one-shot task above it", async ({
+    page,
+    context,
+  }) => {
+    await openWithPrefs(page, signedIn("1"));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const r = registrations.find((x: { isDeleted: boolean }) => !x.isDeleted);
+        if (r) resolve(r.registrationId);
+      });
+    });
+    await cdp.send("ServiceWorker.enable");
+    const registrationId = await registered;
+    const log = async () => JSON.parse(String((await readPrefs(page)).fetch_events ?? "[]")) as string[];
+    const ids = async () => (await log()).map((e) => e.split("@")[0]);
+    // the shell's own one-shot task comes 10 s after its start
+    await expect.poll(ids, { timeout: 20_000 }).toEqual(["com.movratechnology.zelto_academy"]);
+    const origin = new URL(page.url()).origin;
+    await cdp.send("ServiceWorker.dispatchPeriodicSyncEvent", {
+      origin,
+      registrationId,
+      tag: "zelto-periodic-fetch",
+    });
+    await expect
+      .poll(ids, { timeout: 20_000 })
+      .toEqual([
+        "com.movratechnology.zelto_academy",
+        "zelto-periodic-fetch",
+        "com.movratechnology.zelto_academy",
+      ]);
+    expect((await log()).some((e) => e.endsWith("[Headless]"))).toBe(false);
+  });
+
+  test("with no page of the app open, the worker logs the event and the one-shot task, both headless", async ({
+    page,
+    context,
+  }) => {
+    await openWithPrefs(page, signedIn("1"));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const r = registrations.find((x: { isDeleted: boolean }) => !x.isDeleted);
+        if (r) resolve(r.registrationId);
+      });
+    });
+    await cdp.send("ServiceWorker.enable");
+    const registrationId = await registered;
+    const origin = new URL(page.url()).origin;
+    // leave the app: only a picture of it stays open, which does not take the event
+    await page.goto("/assets/images/company1.png");
+    await cdp.send("ServiceWorker.dispatchPeriodicSyncEvent", {
+      origin,
+      registrationId,
+      tag: "zelto-periodic-fetch",
+    });
+    const headless = async () =>
+      (JSON.parse(String((await readPrefs(page)).fetch_events ?? "[]")) as string[])
+        .filter((e) => e.endsWith(" [Headless]"))
+        .map((e) => e.split("@")[0]);
+    await expect
+      .poll(headless, { timeout: 20_000 })
+      .toEqual(["com.movratechnology.zelto_academy", "zelto-periodic-fetch"]);
   });
 });
