@@ -8,7 +8,7 @@ import {
   PERIODIC_TASK_ID,
   parseEventLog,
 } from "./background_log";
-import { onBackgroundFetch, updateStored } from "./background_task";
+import { initPlatformState, onBackgroundFetch, updateStored } from "./background_task";
 import { type FakePlatform, installFakePlatform } from "./platform/fakes";
 import { headlessEvent } from "./sw_notifications";
 
@@ -86,5 +86,19 @@ describe("the background event log", () => {
     await expect(
       headlessEvent("t", new Date(), () => Promise.reject(new Error("x"))),
     ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["{broken", []],
+    ['["a",2,"b"]', ["a", "b"]],
+  ])("a stored log %j loads as %j and the scheduler is set up all the same", async (value, events) => {
+    fake.prefsBackend.data.set(FETCH_EVENTS, value);
+    const shell = { events: ["x"], mounted: true, setState: (fn?: () => void) => fn?.() };
+    await initPlatformState(shell, async () => {});
+    expect(shell.events).toEqual(events);
+    expect(fake.background.calls).toEqual(["configure", "scheduleTask"]);
+    expect(fake.background.scheduled).toEqual([
+      { taskId: "com.movratechnology.zelto_academy", delay: 10000 },
+    ]);
   });
 });
