@@ -57,7 +57,12 @@ function boardAnswer(baseUrl) {
 async function taskSeconds(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const v = (n) => metrics.find((m) => m.name === n)?.value ?? 0;
-  return { task: v("TaskDuration"), script: v("ScriptDuration"), layout: v("LayoutDuration"), style: v("RecalcStyleDuration") };
+  return {
+    task: v("TaskDuration"),
+    script: v("ScriptDuration"),
+    layout: v("LayoutDuration"),
+    style: v("RecalcStyleDuration"),
+  };
 }
 
 async function storeSession(page) {
@@ -187,7 +192,13 @@ async function answerAndPaint(page, cdp, route, body) {
       const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
       self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
     });
-    console.error([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join("\n"));
+    console.error(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
+        .join("\n"),
+    );
   }
   const d = (k) => (after[k] - before[k]) * 1000;
   if (process.env.BENCH_DEBUG) console.error({ script: d("script"), layout: d("layout"), style: d("style") });
@@ -214,11 +225,17 @@ const main = runs.map((r) => r.mainThreadMs);
 const reqs = runs.map((r) => r.firstSecond);
 const onScreen = Math.max(...runs.map((r) => r.cardsOnScreen));
 const inPage = Math.max(...runs.map((r) => r.cardsInPage));
-console.log(`announcements board, ${POSTS} posts × ${PICTURES} pictures, CPU ${SLOWDOWN}× slower (median and max of ${RUNS} runs):`);
+console.log(
+  `announcements board, ${POSTS} posts × ${PICTURES} pictures, CPU ${SLOWDOWN}× slower (median and max of ${RUNS} runs):`,
+);
 const warm = runs.map((r) => r.warmMs);
-console.log(`  answer → first painted cards: main thread ${median(main).toFixed(1)} ms (max ${Math.max(...main).toFixed(1)} ms)`);
-console.log(`  the same after "Refresh": main thread ${median(warm).toFixed(1)} ms (max ${Math.max(...warm).toFixed(1)} ms)`);
+console.log(
+  `  answer → first painted cards: main thread ${median(main).toFixed(1)} ms (max ${Math.max(...main).toFixed(1)} ms)`,
+);
+console.log(
+  `  the same after "Refresh": main thread ${median(warm).toFixed(1)} ms (max ${Math.max(...warm).toFixed(1)} ms)`,
+);
 console.log(
   `  picture requests in the first second: ${median(reqs)} (max ${Math.max(...reqs)}); cards on screen ${onScreen}, ` +
-    `cards in the page ${inPage} [goal: only the pictures of the cards on screen and their neighbours, ≤ ${(inPage) * PICTURES}]`,
+    `cards in the page ${inPage} [goal: only the pictures of the cards on screen and their neighbours, ≤ ${inPage * PICTURES}]`,
 );
