@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetAnnouncementPoll } from "./custom_drawer/notification_helper";
 import { zDownlaodsList } from "./Downlaods";
 import { zFeedbackScreen } from "./feedback_screen";
 import { AppFrame, appNavigator, mountState, NavigatorModel, ticker, unmountState } from "./framework";
@@ -39,6 +40,7 @@ function setup(prefs: Record<string, PrefValue> = { userId: "7", username: "amin
 }
 
 beforeEach(() => {
+  resetAnnouncementPoll();
   vi.useFakeTimers();
   ticker.now = () => Date.now();
   ticker.request = (cb) => {
@@ -176,16 +178,17 @@ describe("changeIndex", () => {
 });
 
 describe("announcement steps", () => {
-  it("a tap on an announcement notification sets the page without a rebuild; other payloads change nothing", async () => {
+  it("a tap on an announcement notification sets the page and rebuilds the shell; other payloads change nothing", async () => {
     quietLoops();
     let rebuilds = 0;
     mountShell(3, () => rebuilds++);
     await onSelectNotification("something else");
     expect(drawerIndex).toBe(DrawerIndex.PurchasedCourses);
+    expect(rebuilds).toBe(0);
     await onSelectNotification("announcemets");
     expect(drawerIndex).toBe(DrawerIndex.Notifications);
     expect(shown().type).toBe(zAnnouncements);
-    expect(rebuilds).toBe(0);
+    expect(rebuilds).toBe(1);
   });
 
   it("initPrefs notes the start time and starts the counter at 0 only when there is none", async () => {
@@ -303,13 +306,11 @@ describe("the shell on screen", () => {
     expect(fake.exit.codes).toEqual([0]);
   });
 
-  it("shows the announcements a notification tap chose at the shell's next rebuild", async () => {
-    const nav = renderShell(7);
+  it("shows the announcements at once after a notification tap", async () => {
+    renderShell(7);
     await advance(400);
-    await act(() => fake.notifications.tap("announcemets"));
     expect(title()).toBe("Offline Books");
-    act(() => void nav.back());
-    fireEvent.click(screen.getByRole("button", { name: "No" }));
+    await act(() => fake.notifications.tap("announcemets"));
     await advance(300);
     expect(title()).toBe("Notifications");
   });

@@ -1,7 +1,9 @@
 import Button from "@mui/material/Button";
 import { createElement, type FC, type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { PresenceHeartbeat } from "./app/heartbeat";
+import { headlessTask, initPlatformState, onBackgroundFetch } from "./background_task";
 import { ArrowMenuIcon, ZDrawerUserController } from "./custom_drawer/drawer_user_controller";
+import { rebuildShell, registerShell, UpdateWidget } from "./custom_drawer/notification_helper";
 import { zDownlaodsList } from "./Downlaods";
 import { zFeedbackScreen } from "./feedback_screen";
 import { type BuildContext, Navigator, page, popDialog, State } from "./framework";
@@ -39,10 +41,8 @@ export let drawerIndex: DrawerIndex | undefined;
 /** The page object the shell shows. */
 export let screenView: ReactElement | undefined;
 
-/** The background task's identifier with the scheduler. */
-export const BACKGROUND_TASK_ID = "com.movratechnology.zelto_academy";
-/** How long the announcement poll waits between passes. */
-export const POLL_MS = 5 * 60 * 60 * 1000;
+export { BACKGROUND_TASK_ID } from "./background_log";
+export { POLL_MS } from "./custom_drawer/notification_helper";
 
 /** The page each member stands for; `Aboutus` has none. */
 const PAGES: Record<DrawerIndex, FC | undefined> = {
@@ -90,9 +90,8 @@ export function newPage(index: DrawerIndex): ReactElement | undefined {
 }
 
 /** The task the scheduler runs while the app is not running. */
-export async function backgroundFetchHeadlessTask(event: BackgroundTaskEvent): Promise<void> {
-  console.debug(`[BackgroundFetch] Headless event received: ${event.taskId}`);
-  platform.background.finish(event.taskId);
+export function backgroundFetchHeadlessTask(event: BackgroundTaskEvent): Promise<void> {
+  return headlessTask(event);
 }
 
 /** Sets up local notifications; a tap on one goes to `onSelectNotification`. */
@@ -108,11 +107,12 @@ export function _initNotification(): void {
     .catch(() => undefined);
 }
 
-/** A tap on a notification: an announcement's one shows the announcements at the shell's next rebuild. */
+/** A tap on a notification: an announcement's one makes a new announcements board the shell's page at once. */
 export async function onSelectNotification(payload: string | undefined): Promise<void> {
   if (payload === "announcemets") {
     drawerIndex = DrawerIndex.Notifications;
     screenView = newPage(DrawerIndex.Notifications);
+    rebuildShell();
   }
 }
 
@@ -126,6 +126,7 @@ export class _NavigationHomeScreenState extends State<NavigationHomeScreenFields
   events: string[] = [];
 
   override initState(): void {
+    registerShell(this);
     platform.background.registerHeadlessTask(backgroundFetchHeadlessTask);
     void this.initPlatformState();
     _initNotification();
@@ -138,38 +139,17 @@ export class _NavigationHomeScreenState extends State<NavigationHomeScreenFields
   }
 
   /** Loads the background task's event log and sets up the scheduler with the app's one-shot task. */
-  async initPlatformState(): Promise<void> {
-    try {
-      const prefs = await getPrefs();
-      const stored = prefs.getString("fetch_events");
-      if (stored) {
-        try {
-          const list: unknown = JSON.parse(stored);
-          if (Array.isArray(list)) this.events = list.map((e) => String(e));
-        } catch {
-          // an unreadable log starts empty
-        }
-      }
-      this.setState();
-      await platform.background.configure((event) => this._onBackgroundFetch(event));
-      this.setState();
-      await platform.background.scheduleTask({ taskId: BACKGROUND_TASK_ID, delay: 10000 });
-    } catch {
-      // background work reports nothing
-    }
+  initPlatformState(): Promise<void> {
+    return initPlatformState(this, (event) => this._onBackgroundFetch(event));
   }
 
-  async _onBackgroundFetch(event: BackgroundTaskEvent): Promise<void> {
-    console.debug(`[BackgroundFetch] Event received: ${event.taskId}`);
-    platform.background.finish(event.taskId);
+  _onBackgroundFetch(event: BackgroundTaskEvent): Promise<void> {
+    return onBackgroundFetch(this, event);
   }
 
-  /** The announcement loop: a pass at once and then every 5 hours, for as long as the shell lives. */
+  /** The announcement poll: a pass at once and then every 5 hours, one loop per app run. */
   async UpdateWidget(): Promise<void> {
-    for (;;) {
-      this.setState();
-      if (!(await this.wait(POLL_MS))) return;
-    }
+    UpdateWidget(this);
   }
 
   /** The shell's presence report. */

@@ -1,6 +1,7 @@
 // The one table of the server's scripts: name (without ".php") to handler. Each group of scripts lives
 // in its own module.
 import { accountScripts, accountStreamingScripts } from "./accounts";
+import { announcementScripts } from "./announcements";
 import { catalogueScripts } from "./catalogue";
 import { chapterScripts } from "./chapters";
 import { presenceScripts } from "./presence";
@@ -15,6 +16,7 @@ export const scripts: Record<string, Handler> = {
   ...walletScripts,
   ...purchaseScripts,
   ...chapterScripts,
+  ...announcementScripts,
 };
 
 /** Scripts that read their body as it arrives (uploads): name to handler. */

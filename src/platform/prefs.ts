@@ -1,5 +1,6 @@
-import { createStore, del, entries, set, type UseStore } from "idb-keyval";
+import { del, entries, get, set, update } from "idb-keyval";
 import { platform } from "./index";
+import { sharedPrefsStore } from "./prefs_store";
 
 export type PrefValue = string | number | boolean;
 
@@ -7,13 +8,11 @@ export type PrefValue = string | number | boolean;
 export interface PrefsBackend {
   load(): Promise<Map<string, PrefValue>>;
   save(key: string, value: PrefValue | undefined): Promise<void>;
+  /** Reads the stored value and writes its change in one step (values shared with the service worker). */
+  update?(key: string, change: (stored: unknown) => unknown): Promise<void>;
 }
 
-let idbStore: UseStore | undefined;
-function store(): UseStore {
-  idbStore ??= createStore("zelto-prefs", "prefs");
-  return idbStore;
-}
+const store = sharedPrefsStore;
 
 export const indexedDbPrefs: PrefsBackend = {
   async load() {
@@ -23,7 +22,17 @@ export const indexedDbPrefs: PrefsBackend = {
   save(key, value) {
     return value === undefined ? del(key, store()) : set(key, value, store());
   },
+  update(key, change) {
+    return update(key, (stored) => change(stored), store());
+  },
 };
+
+/** Reads one stored value as it is now (not the copy loaded at start). */
+export function readStored(key: string): Promise<unknown> {
+  const backend = platform.prefsBackend;
+  if (backend === indexedDbPrefs) return get(key, store());
+  return backend.load().then((all) => all.get(key));
+}
 
 /** An in-memory backend, for tests. */
 export function memoryPrefs(
@@ -38,6 +47,11 @@ export function memoryPrefs(
     async save(key, value) {
       if (value === undefined) data.delete(key);
       else data.set(key, value);
+    },
+    async update(key, change) {
+      const next = change(data.get(key));
+      if (next === undefined) data.delete(key);
+      else data.set(key, next as PrefValue);
     },
   };
 }
