@@ -16,7 +16,14 @@
 //   BENCH_RUNS=15 node scripts/bench-catalogue.mjs
 import { spawnSync } from "node:child_process";
 import { chromium } from "@playwright/test";
-import { appRoot, catalogueAnswer, median, phoneContext, startAppServer, storeSession } from "./app-bench-kit.mjs";
+import {
+  appRoot,
+  catalogueAnswer,
+  median,
+  phoneContext,
+  startAppServer,
+  storeSession,
+} from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
 const RECORDS = 2000;
@@ -184,14 +191,20 @@ const summary = (c, which) => {
 const ms = (x) => `${x.toFixed(1)} ms`;
 const line = (f) =>
   `main thread ${ms(f.main.median)} (max ${ms(f.main.max)}), wall ${ms(f.wall.median)} (max ${ms(f.wall.max)}), rows ${f.rows}`;
-console.log(`catalogue list, answer → painted list (median and max of ${RUNS} interleaved runs, each a fresh page):`);
+console.log(
+  `catalogue list, answer → painted list (median and max of ${RUNS} interleaved runs, each a fresh page):`,
+);
 for (const c of configs) {
   const who = c.name === "app" ? "app         " : "bare page   ";
-  console.log(`  ${who}${c.records} records (${(c.body.length / 1024).toFixed(0)} KiB), CPU ${c.slowdown}× slower`);
+  console.log(
+    `  ${who}${c.records} records (${(c.body.length / 1024).toFixed(0)} KiB), CPU ${c.slowdown}× slower`,
+  );
   console.log(`    first list: ${line(summary(c, "cold"))}`);
   console.log(`    same again: ${line(summary(c, "warm"))}`);
 }
-console.log(`  app ÷ bare page, main-thread time at CPU ${SLOWDOWN}× (medians)  [goal ≤ ${GOAL_RATIO}×, ≤ ${GOAL_ROWS} rows]`);
+console.log(
+  `  app ÷ bare page, main-thread time at CPU ${SLOWDOWN}× (medians)  [goal ≤ ${GOAL_RATIO}×, ≤ ${GOAL_ROWS} rows]`,
+);
 for (const records of [RECORDS, 20]) {
   const app = configs.find((c) => c.name === "app" && c.records === records && c.slowdown === SLOWDOWN);
   const floor = configs.find((c) => c.name === "floor" && c.records === records);

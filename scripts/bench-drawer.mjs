@@ -8,7 +8,14 @@
 //   node scripts/bench-drawer.mjs         measures the app already built in dist/ (or in BENCH_DIST)
 //   BENCH_RUNS=15 node scripts/bench-drawer.mjs
 import { chromium } from "@playwright/test";
-import { appRoot, catalogueAnswer, median, phoneContext, startAppServer, storeSession } from "./app-bench-kit.mjs";
+import {
+  appRoot,
+  catalogueAnswer,
+  median,
+  phoneContext,
+  startAppServer,
+  storeSession,
+} from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
@@ -110,6 +117,8 @@ const line = (which) => {
   const fps = r.map((x) => x.fps);
   return `${median(fps).toFixed(1)} frames/s (min ${Math.min(...fps).toFixed(1)}, max ${Math.max(...fps).toFixed(1)}), ${median(r.map((x) => x.frames))} frames in ${median(r.map((x) => x.ms)).toFixed(0)} ms`;
 };
-console.log(`drawer slide at CPU ${SLOWDOWN}× slower (median of ${RUNS} runs, each a fresh app)  [goal ≥ ${GOAL_FPS} frames/s]`);
+console.log(
+  `drawer slide at CPU ${SLOWDOWN}× slower (median of ${RUNS} runs, each a fresh app)  [goal ≥ ${GOAL_FPS} frames/s]`,
+);
 console.log(`  open:  ${line("open")}`);
 console.log(`  close: ${line("close")}`);
