@@ -8,7 +8,7 @@
 //
 // Main-thread time is Chromium's task time of the page's renderer from the moment the server sends the
 // answer until the frame showing the rows has been painted (work in the page's workers is not counted);
-// wall time runs from the end of the answer's arrival in the page.
+// wall time runs over the same stretch, on the page's clock.
 //
 //   npm run bench                            builds the app once and runs every benchmark
 //   node scripts/bench-catalogue.mjs         measures the app already built in dist/ (or in BENCH_DIST)
@@ -107,6 +107,7 @@ async function answerAndPaint(page, cdp, body) {
     });
   });
   const before = await taskSeconds(cdp);
+  const sent = await page.evaluate(() => performance.now());
   const answer = server.held.shift();
   answer.writeHead(200, {
     "content-type": "text/html; charset=utf-8",
@@ -115,17 +116,8 @@ async function answerAndPaint(page, cdp, body) {
   answer.end(body);
   const painted = await page.evaluate(() => window.__painted);
   const after = await taskSeconds(cdp);
-  const figures = await page.evaluate((t) => {
-    const entry = performance
-      .getEntriesByType("resource")
-      .filter((e) => e.name.endsWith("/scripts/GetPopularCourses.php"))
-      .pop();
-    return {
-      wallMs: entry ? t - entry.responseEnd : Number.NaN,
-      rows: document.querySelectorAll('[data-testid="course-card"]').length,
-    };
-  }, painted);
-  return { mainThreadMs: (after - before) * 1000, ...figures };
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-testid="course-card"]').length);
+  return { mainThreadMs: (after - before) * 1000, wallMs: painted - sent, rows };
 }
 
 /**

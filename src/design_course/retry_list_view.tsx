@@ -21,11 +21,13 @@ export interface RetryListViewProps<T> {
   padding?: number;
 }
 
+/** The load's status; the view also draws again when items of its finished list come later. */
 function useLoadStatus<T>(load: ListLoad<T>) {
-  return useSyncExternalStore(
+  useSyncExternalStore(
     (cb) => load.subscribe(cb),
-    () => load.status,
+    () => `${load.status} ${load.revision}`,
   );
+  return load.status;
 }
 
 /**
@@ -69,7 +71,7 @@ export function RetryListView<T>({
         count={count}
         rowExtent={itemExtent}
         padding={padding}
-        renderRow={itemBuilder}
+        renderRow={(i) => (future.items.at(i) === undefined ? null : itemBuilder(i))}
       />
     );
   }
