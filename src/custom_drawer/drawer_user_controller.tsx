@@ -125,12 +125,44 @@ export function springSimulation(start: number, end: number, velocity: number) {
  * The strip's scroll position.
  * ---------------------------------------------------------------------------------------------------------- */
 
-/** The offset of the drawer strip, with jumps, timed slides and spring settles driven by the frame ticker. */
+/** A timed movement of the strip: the offset `ms` milliseconds after it started, and where it ends. */
+export interface StripMotion {
+  readonly t0: number;
+  readonly ms: number;
+  readonly target: number;
+  at(elapsedMs: number): number;
+}
+
+/** How long a spring takes to come to rest, to the frame (at most 5 s). */
+function springDuration(isDone: (t: number) => boolean): number {
+  for (let ms = 0; ms < 5000; ms += 1000 / 120) if (isDone(ms / 1000)) return ms;
+  return 5000;
+}
+
+/**
+ * The offset of the drawer strip, with jumps, timed slides and spring settles driven by the frame ticker.
+ * A `driver` may take a slide or a settle over: the listeners then hear of the offset when it ends (or is
+ * stopped), and `offset` gives the position of the moment in between.
+ */
 export class StripPosition {
+  /** Takes a movement over and answers true, or leaves it to be stepped frame by frame. */
+  driver: ((motion: StripMotion) => boolean) | undefined;
+  /** Told when a movement that the driver took ends or is stopped. */
+  onDriven: (() => void) | undefined;
+  private value: number;
   private listeners = new Set<() => void>();
   private cancelFrame: (() => void) | undefined;
+  private driven: StripMotion | undefined;
 
-  constructor(public offset: number) {}
+  constructor(offset: number) {
+    this.value = offset;
+  }
+
+  get offset(): number {
+    const m = this.driven;
+    if (!m) return this.value;
+    return m.at(clamp(ticker.now() - m.t0, 0, m.ms));
+  }
 
   addListener(fn: () => void): void {
     this.listeners.add(fn);
@@ -153,34 +185,52 @@ export class StripPosition {
 
   animateTo(target: number, ms: number, curve: Curve): void {
     this.stop();
-    const start = this.offset;
+    const start = this.value;
     if (start === target) return;
-    const t0 = ticker.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - t0) / ms);
-      this.set(start + (target - start) * curve.transform(t));
-      this.cancelFrame = t >= 1 ? undefined : ticker.request(step);
-    };
-    this.cancelFrame = ticker.request(step);
+    this.run({
+      t0: ticker.now(),
+      ms,
+      target,
+      at: (e) => (e >= ms ? target : start + (target - start) * curve.transform(e / ms)),
+    });
   }
 
   /** Lets the strip come to rest where the physics puts it, after a drag or a touch that held it. */
   settle(velocity: number, screenWidth: number, drawerWidth: number): void {
     this.stop();
-    const target = settleTarget(this.offset, velocity, screenWidth, drawerWidth);
-    if (target === this.offset) return;
-    const sim = springSimulation(this.offset, target, velocity);
-    const t0 = ticker.now();
-    const step = (now: number) => {
-      const t = (now - t0) / 1000;
-      if (sim.isDone(t)) {
+    const target = settleTarget(this.value, velocity, screenWidth, drawerWidth);
+    if (target === this.value) return;
+    const sim = springSimulation(this.value, target, velocity);
+    const ms = springDuration(sim.isDone);
+    // A spring may swing a hair past its end; the strip never goes beyond its range.
+    this.run({
+      t0: ticker.now(),
+      ms,
+      target,
+      at: (e) => (e >= ms || sim.isDone(e / 1000) ? target : clamp(sim.x(e / 1000), 0, drawerWidth)),
+    });
+  }
+
+  private run(motion: StripMotion): void {
+    if (this.driver?.(motion)) {
+      this.driven = motion;
+      const step = (now: number) => {
+        if (now - motion.t0 < motion.ms) {
+          this.cancelFrame = ticker.request(step);
+          return;
+        }
         this.cancelFrame = undefined;
-        this.set(target);
-        return;
-      }
-      // A spring may swing a hair past its end; the strip never goes beyond its range.
-      this.set(clamp(sim.x(t), 0, drawerWidth));
+        this.driven = undefined;
+        this.set(motion.target);
+        this.onDriven?.();
+      };
       this.cancelFrame = ticker.request(step);
+      return;
+    }
+    const step = (now: number) => {
+      const e = now - motion.t0;
+      this.set(motion.at(e));
+      this.cancelFrame = e >= motion.ms || this.value === motion.target ? undefined : ticker.request(step);
     };
     this.cancelFrame = ticker.request(step);
   }
@@ -188,16 +238,25 @@ export class StripPosition {
   stop(): void {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
+    if (this.driven) {
+      // Held where it is now.
+      const at = this.offset;
+      this.driven = undefined;
+      this.set(at);
+      this.onDriven?.();
+    }
   }
 
   dispose(): void {
-    this.stop();
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.driven = undefined;
     this.listeners.clear();
   }
 
   private set(value: number): void {
-    if (value === this.offset) return;
-    this.offset = value;
+    if (value === this.value) return;
+    this.value = value;
     for (const l of [...this.listeners]) l();
   }
 }
@@ -250,13 +309,96 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   private drag: Drag | undefined;
   private suppressClick = false;
   private root: HTMLDivElement | null = null;
+  /** The compositor's animations of the slide under way. */
+  private slideAnimations: Animation[] = [];
 
   override initState(): void {
     this.iconController = new AnimationController({ duration: 0, value: 1 });
     this.iconController.setValue(1);
     this.scrollController = new StripPosition(this.widget.drawerWidth);
     this.scrollController.addListener(() => this.onScroll());
+    this.scrollController.driver = (motion) => this.startSlide(motion);
+    this.scrollController.onDriven = () => this.endSlide();
     void this.getInitState();
+  }
+
+  /** The parts of the frame that move with the strip. */
+  private movingParts() {
+    const root = this.root;
+    const lines =
+      this.widget.menuIcon === ArrowMenuIcon
+        ? [...(root?.querySelectorAll<SVGLineElement>("svg[data-progress] line") ?? [])]
+        : [];
+    return {
+      pageArea: root?.querySelector<HTMLElement>('[data-testid="drawer-page-area"]'),
+      picture: root?.querySelector<HTMLElement>('[data-testid="drawer-picture"]')?.parentElement,
+      band: root?.querySelector<HTMLElement>('[data-testid="drawer-highlight"]'),
+      lines: lines.length === 3 ? lines : [],
+    };
+  }
+
+  /**
+   * Hands a slide or a settle to the compositor: the page, the menu icon, the panel's picture and its
+   * highlight move by transforms sampled from the motion, and React draws the frame again only when the
+   * strip comes to rest. Where the browser cannot animate elements, the strip is stepped frame by frame.
+   */
+  private startSlide(motion: StripMotion): boolean {
+    const root = this.root;
+    if (!root || typeof root.animate !== "function" || !this.isVisible) return false;
+    this.cancelSlide();
+    const width = this.widget.drawerWidth;
+    const n = Math.max(2, Math.ceil(motion.ms / 16) + 1);
+    const offsets = Array.from({ length: n }, (_, k) => motion.at((k * motion.ms) / (n - 1)));
+    const progress = offsets.map((o) => iconProgressAt(o, width));
+    const timing: KeyframeAnimationOptions = { duration: motion.ms, easing: "linear", fill: "forwards" };
+    const run = (el: Element | null | undefined, frames: Keyframe[]) => {
+      if (el) this.slideAnimations.push(el.animate(frames, timing));
+    };
+    const parts = this.movingParts();
+    run(
+      parts.pageArea,
+      offsets.map((o) => ({ transform: pageShift(width, o) })),
+    );
+    run(
+      parts.picture,
+      progress.map((p) => ({ transform: pictureTransform(p) })),
+    );
+    run(
+      parts.band,
+      progress.map((p) => ({ transform: bandTransform(p) })),
+    );
+    parts.lines.forEach((line, i) => {
+      const drawn: Segment = ["x1", "y1", "x2", "y2"].map((a) => Number(line.getAttribute(a))) as Segment;
+      run(
+        line,
+        progress.map((p) => ({ transform: segmentTransform(drawn, menuIconLines(p)[i]) })),
+      );
+    });
+    return true;
+  }
+
+  /**
+   * The strip came to rest (or was held): the moving parts are left where the motion put them, as the
+   * frame's next drawing will have them, and the animations end.
+   */
+  private endSlide(): void {
+    const width = this.widget.drawerWidth;
+    const offset = this.scrollController.offset;
+    const p = iconProgressAt(offset, width);
+    const parts = this.movingParts();
+    if (parts.pageArea) parts.pageArea.style.transform = pageShift(width, offset);
+    if (parts.picture) parts.picture.style.transform = pictureTransform(p);
+    if (parts.band) parts.band.style.transform = bandTransform(p);
+    const lines = menuIconLines(p);
+    parts.lines.forEach((line, i) => {
+      ["x1", "y1", "x2", "y2"].forEach((a, j) => line.setAttribute(a, String(lines[i][j])));
+    });
+    this.cancelSlide();
+  }
+
+  private cancelSlide(): void {
+    for (const a of this.slideAnimations) a.cancel();
+    this.slideAnimations = [];
   }
 
   override didUpdateWidget(old: ZDrawerUserControllerFields): void {
@@ -303,6 +445,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   }
 
   override dispose(): void {
+    this.cancelSlide();
     this.scrollController.dispose();
     this.iconController.dispose();
   }
@@ -434,7 +577,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
             bottom: 0,
             left: 0,
             width: "100%",
-            transform: `translateX(${drawerWidth - offset}px)`,
+            transform: pageShift(drawerWidth, offset),
             background: "#FFFFFF",
             boxShadow: "0 0 24px rgba(158,158,158,0.6)",
           }}
@@ -499,35 +642,70 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
 
 export const ZDrawerUserController = page("ZDrawerUserController", () => new _ZDrawerUserControllerState());
 
+/** A line from (x1, y1) to (x2, y2). */
+type Segment = [number, number, number, number];
+
+// The arrow's three lines, and the menu symbol's, in a 24 × 24 box.
+const ARROW: Segment[] = [
+  [4, 12, 11.5, 4.5],
+  [4, 12, 20, 12],
+  [4, 12, 11.5, 19.5],
+];
+const MENU: Segment[] = [
+  [3, 6, 21, 6],
+  [3, 12, 21, 12],
+  [3, 18, 21, 18],
+];
+
+/** The icon's three lines at a progress: the arrow at 0, the menu symbol at 1, each end moving straight. */
+export function menuIconLines(progress: number): Segment[] {
+  const p = clamp(progress, 0, 1);
+  return ARROW.map((a, i) => a.map((v, j) => v + (MENU[i][j] - v) * p) as Segment);
+}
+
+/**
+ * A transform that moves the line `from` onto the line `to`, stretching it only along its length, so that
+ * the stroke keeps its width.
+ */
+export function segmentTransform(from: Segment, to: Segment): string {
+  const [ax, ay, bx, by] = from;
+  const [cx, cy, dx, dy] = to;
+  const before = Math.hypot(bx - ax, by - ay);
+  if (before === 0) return "none";
+  const stretch = Math.hypot(dx - cx, dy - cy) / before;
+  const turnFrom = Math.atan2(by - ay, bx - ax);
+  const turnTo = Math.atan2(dy - cy, dx - cx);
+  return `translate(${cx}px, ${cy}px) rotate(${turnTo}rad) scaleX(${stretch}) rotate(${-turnFrom}rad) translate(${-ax}px, ${-ay}px)`;
+}
+
+/** Where the page stands at an offset of the strip. */
+function pageShift(drawerWidth: number, offset: number): string {
+  return `translateX(${drawerWidth - offset}px)`;
+}
+
+/** The panel's picture at an icon progress: full size and upright when open, turned and shrunk closed. */
+function pictureTransform(p: number): string {
+  return `scale(${1 - 0.2 * p}) rotate(${24 * Curves.fastOutSlowIn.transform(p)}deg)`;
+}
+
+/** The selected entry's highlight at an icon progress: in place when open, slid out of sight closed. */
+function bandTransform(p: number): string {
+  return `translateX(${-p * 100}%)`;
+}
+
 /** Morphs a left-pointing arrow (progress 0) into the three-bar menu symbol (progress 1). */
 export function ArrowMenuIcon({ progress }: MenuIconProps) {
   const p = clamp(progress, 0, 1);
-  const lerp = (a: number, b: number) => a + (b - a) * p;
-  // [arrow x1, y1, x2, y2] → [menu x1, y1, x2, y2]
-  const lines: [number[], number[]][] = [
-    [
-      [4, 12, 11.5, 4.5],
-      [3, 6, 21, 6],
-    ],
-    [
-      [4, 12, 20, 12],
-      [3, 12, 21, 12],
-    ],
-    [
-      [4, 12, 11.5, 19.5],
-      [3, 18, 21, 18],
-    ],
-  ];
   return (
     <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" data-progress={p.toFixed(3)}>
-      {lines.map(([a, m], i) => (
+      {menuIconLines(p).map(([x1, y1, x2, y2], i) => (
         <line
           // biome-ignore lint/suspicious/noArrayIndexKey: the three bars are fixed
           key={i}
-          x1={lerp(a[0], m[0])}
-          y1={lerp(a[1], m[1])}
-          x2={lerp(a[2], m[2])}
-          y2={lerp(a[3], m[3])}
+          x1={x1}
+          y1={y1}
+          x2={x2}
+          y2={y2}
           stroke="currentColor"
           strokeWidth={2}
           strokeLinecap="square"
