@@ -66,8 +66,8 @@ export function FixedRowList({
   const [range, setRange] = useState<RowWindow>(() =>
     rowWindow(0, assumedHeight(), rowExtent, count, padding, overscan),
   );
+  // the window last asked for; only the listeners below change it
   const shown = useRef(range);
-  shown.current = range;
 
   useEffect(() => {
     const box = scroller.current;
