@@ -282,6 +282,14 @@ describe("ZDrawerUserController", () => {
   });
 });
 
+let iconRenders = 0;
+
+/** The menu icon, counting how often the frame draws it. */
+function CountingIcon(props: MenuIconProps) {
+  iconRenders++;
+  return <ArrowMenuIcon {...props} />;
+}
+
 describe("ZDrawerUserController on a browser that animates elements", () => {
   const realTicker = { now: ticker.now, request: ticker.request };
   interface Started {
@@ -291,12 +299,6 @@ describe("ZDrawerUserController on a browser that animates elements", () => {
     cancelled: boolean;
   }
   let started: Started[];
-  let renders: number;
-
-  function CountingIcon(props: MenuIconProps) {
-    renders++;
-    return <ArrowMenuIcon {...props} />;
-  }
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -308,7 +310,7 @@ describe("ZDrawerUserController on a browser that animates elements", () => {
     };
     vi.stubGlobal("innerWidth", SCREEN);
     started = [];
-    renders = 0;
+    iconRenders = 0;
     Element.prototype.animate = function (this: Element, frames, options) {
       const entry: Started = {
         target: this,
@@ -347,7 +349,7 @@ describe("ZDrawerUserController on a browser that animates elements", () => {
 
   it("slides the page, the picture and the highlight by transforms along the curve, drawing only at the ends", async () => {
     await mount();
-    const before = renders;
+    const before = iconRenders;
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     const page = started.find((a) => a.target === pageArea())!;
     expect(page.duration).toBe(400);
@@ -366,9 +368,9 @@ describe("ZDrawerUserController on a browser that animates elements", () => {
     expect(started.find((a) => a.target === band)?.frames.at(-1)?.transform).toBe("translateX(0%)");
 
     await advance(200);
-    expect(renders).toBe(before);
+    expect(iconRenders).toBe(before);
     await advance(250);
-    expect(renders).toBeGreaterThan(before);
+    expect(iconRenders).toBeGreaterThan(before);
     expect(pageArea().style.transform).toBe(`translateX(${DRAWER}px)`);
     expect(started.every((a) => a.cancelled)).toBe(true);
     expect(screen.getByTestId("drawer-close-layer")).toBeTruthy();

@@ -391,7 +391,9 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
     if (parts.band) parts.band.style.transform = bandTransform(p);
     const lines = menuIconLines(p);
     parts.lines.forEach((line, i) => {
-      ["x1", "y1", "x2", "y2"].forEach((a, j) => line.setAttribute(a, String(lines[i][j])));
+      ["x1", "y1", "x2", "y2"].forEach((a, j) => {
+        line.setAttribute(a, String(lines[i][j]));
+      });
     });
     this.cancelSlide();
   }
