@@ -144,7 +144,7 @@ describe("ZDrawerUserController", () => {
   const strip = () => screen.getByTestId("drawer-strip");
   const pageArea = () => screen.getByTestId("drawer-page-area");
   const shift = () => pageArea().style.transform;
-  const progress = () => Number(document.querySelector("svg[data-progress]")!.getAttribute("data-progress"));
+  const progress = () => Number(document.querySelector("[data-progress]")!.getAttribute("data-progress"));
 
   function mount(fields: Partial<ZDrawerUserControllerFields> = {}) {
     const props: ZDrawerUserControllerFields = {

@@ -1,8 +1,8 @@
 import IconButton from "@mui/material/IconButton";
-import type { ComponentType, ReactNode, PointerEvent as ReactPointerEvent } from "react";
+import { type ComponentType, memo, type ReactNode, type PointerEvent as ReactPointerEvent } from "react";
 import { AnimationController, type Curve, Curves, page, State, ticker } from "../framework";
 import type { DrawerIndex } from "../navigation_home_screen";
-import { ZHomeDrawer } from "./home_drawer";
+import { ZHomeDrawer, type ZHomeDrawerFields } from "./home_drawer";
 
 /* ------------------------------------------------------------------------------------------------------------
  * The drawer's physics, as pure functions. The strip's offset runs from 0 (drawer fully open) to the drawer's
@@ -150,7 +150,7 @@ export class StripPosition {
   /** Told when a movement that the driver took ends or is stopped. */
   onDriven: (() => void) | undefined;
   private value: number;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(driven: boolean) => void>();
   private cancelFrame: (() => void) | undefined;
   private driven: StripMotion | undefined;
 
@@ -164,8 +164,14 @@ export class StripPosition {
     return m.at(clamp(ticker.now() - m.t0, 0, m.ms));
   }
 
-  addListener(fn: () => void): void {
+  /** `fn` is told of every change of the offset, and whether it is the end of a driven movement. */
+  addListener(fn: (driven: boolean) => void): void {
     this.listeners.add(fn);
+  }
+
+  /** Whether the driver is moving the strip. */
+  get isDriven(): boolean {
+    return this.driven !== undefined;
   }
 
   get isAnimating(): boolean {
@@ -213,18 +219,15 @@ export class StripPosition {
 
   private run(motion: StripMotion): void {
     if (this.driver?.(motion)) {
+      // Nothing runs on this thread until the end: one timer, not a step per frame.
       this.driven = motion;
-      const step = (now: number) => {
-        if (now - motion.t0 < motion.ms) {
-          this.cancelFrame = ticker.request(step);
-          return;
-        }
+      const timer = setTimeout(() => {
         this.cancelFrame = undefined;
         this.driven = undefined;
-        this.set(motion.target);
+        this.set(motion.target, true);
         this.onDriven?.();
-      };
-      this.cancelFrame = ticker.request(step);
+      }, motion.ms);
+      this.cancelFrame = () => clearTimeout(timer);
       return;
     }
     const step = (now: number) => {
@@ -242,7 +245,7 @@ export class StripPosition {
       // Held where it is now.
       const at = this.offset;
       this.driven = undefined;
-      this.set(at);
+      this.set(at, true);
       this.onDriven?.();
     }
   }
@@ -254,10 +257,10 @@ export class StripPosition {
     this.listeners.clear();
   }
 
-  private set(value: number): void {
+  private set(value: number, driven = false): void {
     if (value === this.value) return;
     this.value = value;
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(driven);
   }
 }
 
@@ -311,12 +314,26 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   private root: HTMLDivElement | null = null;
   /** The compositor's animations of the slide under way. */
   private slideAnimations: Animation[] = [];
+  /** The icon progress that the menu button and the panel were last drawn with. */
+  private drawnProgress = 1;
+  private cancelLateDrawing: (() => void) | undefined;
+  /** The panel's entry action: closes the drawer, then tells the shell. */
+  private readonly selectPage = (index: DrawerIndex) => {
+    this.onDrawerClick();
+    ignoreFailure(() => this.widget.onPageSelected?.(index));
+  };
+  private readonly menuTap = () => {
+    // The tap takes the focus from any text field, which closes the keyboard.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    this.onDrawerClick();
+  };
 
   override initState(): void {
     this.iconController = new AnimationController({ duration: 0, value: 1 });
     this.iconController.setValue(1);
     this.scrollController = new StripPosition(this.widget.drawerWidth);
-    this.scrollController.addListener(() => this.onScroll());
+    this.scrollController.addListener((driven) => this.onScroll(driven));
     this.scrollController.driver = (motion) => this.startSlide(motion);
     this.scrollController.onDriven = () => this.endSlide();
     void this.getInitState();
@@ -327,7 +344,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
     const root = this.root;
     const lines =
       this.widget.menuIcon === ArrowMenuIcon
-        ? [...(root?.querySelectorAll<SVGLineElement>("svg[data-progress] line") ?? [])]
+        ? [...(root?.querySelectorAll<SVGLineElement>("[data-progress] > svg > line") ?? [])]
         : [];
     return {
       pageArea: root?.querySelector<HTMLElement>('[data-testid="drawer-page-area"]'),
@@ -369,8 +386,9 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
     );
     parts.lines.forEach((line, i) => {
       const drawn: Segment = ["x1", "y1", "x2", "y2"].map((a) => Number(line.getAttribute(a))) as Segment;
+      // the line's own box moves: a box of an element of the page can be moved by the compositor
       run(
-        line,
+        line.ownerSVGElement,
         progress.map((p) => ({ transform: segmentTransform(drawn, menuIconLines(p)[i]) })),
       );
     });
@@ -425,8 +443,12 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
     });
   }
 
-  /** The scroll listener: `openValue` at the two ends, the icon's progress everywhere; then a redraw. */
-  private onScroll(): void {
+  /**
+   * The scroll listener: `openValue` at the two ends, the icon's progress everywhere; then a redraw. At the
+   * end of a driven slide the moving parts already stand where they belong, so the menu button and the
+   * panel are drawn again only after the next frame, not to hold up the frame that shows the strip at rest.
+   */
+  private onScroll(driven = false): void {
     const offset = this.scrollController.offset;
     const width = this.widget.drawerWidth;
     const open = openValueAt(offset, width, this.openValue);
@@ -437,7 +459,35 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
       ignoreFailure(() => this.widget.onOpenChanged?.(open === 1));
     }
     this.iconController.setValue(iconProgressAt(offset, width));
-    this.setState();
+    if (driven) {
+      this.setState();
+      this.drawMovingPartsLater();
+    } else {
+      this.cancelLateDrawing?.();
+      this.cancelLateDrawing = undefined;
+      this.setState(() => {
+        this.drawnProgress = this.iconController.value;
+      });
+    }
+  }
+
+  private drawMovingPartsLater(): void {
+    if (this.cancelLateDrawing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = ticker.request(() => {
+      timer = setTimeout(() => {
+        this.cancelLateDrawing = undefined;
+        // A slide that started meanwhile draws them when it ends.
+        if (!this.mounted || this.scrollController.isDriven) return;
+        this.setState(() => {
+          this.drawnProgress = this.iconController.value;
+        });
+      }, 0);
+    });
+    this.cancelLateDrawing = () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
   }
 
   /** Opens the drawer, or closes it when it is fully open. */
@@ -447,6 +497,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   }
 
   override dispose(): void {
+    this.cancelLateDrawing?.();
     this.cancelSlide();
     this.scrollController.dispose();
     this.iconController.dispose();
@@ -562,13 +613,11 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
           style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: drawerWidth }}
           inert={offset >= drawerWidth ? true : undefined}
         >
-          <ZHomeDrawer
+          <Panel
             iconController={this.iconController}
             currentIndex={currentIndex}
-            onPageSelected={(index: DrawerIndex) => {
-              this.onDrawerClick();
-              ignoreFailure(() => this.widget.onPageSelected?.(index));
-            }}
+            onPageSelected={this.selectPage}
+            progress={this.drawnProgress}
           />
         </div>
         <div
@@ -615,32 +664,50 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
               }}
             />
           )}
-          <IconButton
-            aria-label="Menu"
-            onClick={() => {
-              // The tap takes the focus from any text field, which closes the keyboard.
-              const focused = document.activeElement;
-              if (focused instanceof HTMLElement) focused.blur();
-              this.onDrawerClick();
-            }}
-            style={{
-              position: "absolute",
-              zIndex: 2,
-              left: 8,
-              top: "calc(8px + env(safe-area-inset-top, 0px))",
-              width: 48,
-              height: 48,
-              padding: 12,
-              color: "rgba(0,0,0,0.87)",
-            }}
-          >
-            {Icon ? <Icon progress={this.iconController.value} /> : null}
-          </IconButton>
+          <MenuButton Icon={Icon} progress={this.drawnProgress} onTap={this.menuTap} />
         </div>
       </div>
     );
   }
 }
+
+/** The drawer's panel, drawn again only when the icon progress it was drawn with or its fields change. */
+const Panel = memo(function Panel({
+  progress: _progress,
+  ...fields
+}: ZHomeDrawerFields & { iconController: AnimationController; progress: number }) {
+  return <ZHomeDrawer {...fields} />;
+});
+
+/** The circular menu button, 8 from the page's left edge and 8 below the top inset. */
+const MenuButton = memo(function MenuButton({
+  Icon,
+  progress,
+  onTap,
+}: {
+  Icon: ComponentType<MenuIconProps> | undefined;
+  progress: number;
+  onTap: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label="Menu"
+      onClick={onTap}
+      style={{
+        position: "absolute",
+        zIndex: 2,
+        left: 8,
+        top: "calc(8px + env(safe-area-inset-top, 0px))",
+        width: 48,
+        height: 48,
+        padding: 12,
+        color: "rgba(0,0,0,0.87)",
+      }}
+    >
+      {Icon ? <Icon progress={progress} /> : null}
+    </IconButton>
+  );
+});
 
 export const ZDrawerUserController = page("ZDrawerUserController", () => new _ZDrawerUserControllerState());
 
@@ -695,24 +762,40 @@ function bandTransform(p: number): string {
   return `translateX(${-p * 100}%)`;
 }
 
-/** Morphs a left-pointing arrow (progress 0) into the three-bar menu symbol (progress 1). */
+/**
+ * Morphs a left-pointing arrow (progress 0) into the three-bar menu symbol (progress 1). Each line is drawn
+ * in a box of its own, so that a slide can move the boxes on the compositor.
+ */
 export function ArrowMenuIcon({ progress }: MenuIconProps) {
   const p = clamp(progress, 0, 1);
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" data-progress={p.toFixed(3)}>
+    <span
+      data-progress={p.toFixed(3)}
+      aria-hidden="true"
+      style={{ position: "relative", display: "block", width: 24, height: 24 }}
+    >
       {menuIconLines(p).map(([x1, y1, x2, y2], i) => (
-        <line
+        <svg
           // biome-ignore lint/suspicious/noArrayIndexKey: the three bars are fixed
           key={i}
-          x1={x1}
-          y1={y1}
-          x2={x2}
-          y2={y2}
-          stroke="currentColor"
-          strokeWidth={2}
-          strokeLinecap="square"
-        />
+          width={24}
+          height={24}
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          data-menu-line={i}
+          style={{ position: "absolute", left: 0, top: 0, overflow: "visible", transformOrigin: "0 0" }}
+        >
+          <line
+            x1={x1}
+            y1={y1}
+            x2={x2}
+            y2={y2}
+            stroke="currentColor"
+            strokeWidth={2}
+            strokeLinecap="square"
+          />
+        </svg>
       ))}
-    </svg>
+    </span>
   );
 }
