@@ -1,27 +1,36 @@
-// Catalogue benchmark: the Home page receives a 2,000-record popular-courses answer while the CPU runs
-// 4× slower; it prints the main-thread time and the wall time from the answer to the painted list, and the
-// number of list rows in the page. For comparison it also measures a 20-record answer at 4× and the
-// 2,000-record answer at full speed. Main-thread time is Chromium's task time from the moment the server
-// sends the answer until the frame showing the rows has been painted; wall time runs from the end of the
-// answer's arrival in the page.
+// Catalogue benchmark: the Home page receives a popular-courses answer of 2,000 and of 20 records while the
+// CPU runs 4× slower, and a bare page receives the same answers, parses them on its main thread and paints
+// as many plain HTML rows as the app put in its page in the same run (the floor: what the method costs on
+// this machine for a page that does nothing but fetch, parse and paint). For each it prints the main-thread time and the wall time from the answer to the painted list,
+// the number of list rows in the page, and the app's main-thread time as a multiple of the floor's. The
+// 2,000-record answer is also measured at full speed. The configurations take turns in every run, so that
+// the machine's noise falls on all of them alike.
+//
+// Main-thread time is Chromium's task time of the page's renderer from the moment the server sends the
+// answer until the frame showing the rows has been painted (work in the page's workers is not counted);
+// wall time runs over the same stretch, on the page's clock.
 //
 //   npm run bench                            builds the app once and runs every benchmark
-//   node scripts/bench-catalogue.mjs         measures the app already built in dist/ (same-origin build)
+//   node scripts/bench-catalogue.mjs         measures the app already built in dist/ (or in BENCH_DIST)
 //   node scripts/bench-catalogue.mjs --build builds it first
-//   BENCH_RUNS=7 node scripts/bench-catalogue.mjs
+//   BENCH_RUNS=15 node scripts/bench-catalogue.mjs
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import {
+  appRoot,
+  catalogueAnswer,
+  median,
+  phoneContext,
+  startAppServer,
+  storeSession,
+} from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
 const RECORDS = 2000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const SLOWDOWN = 4;
-const GOAL_MS = 50;
+const GOAL_RATIO = 1.3;
 const GOAL_ROWS = 30;
-const root = resolve("dist");
 
 const executablePath = requireChromium();
 if (process.argv.includes("--build")) {
@@ -31,108 +40,52 @@ if (process.argv.includes("--build")) {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-if (!existsSync(join(root, "index.html"))) {
-  console.error("dist/index.html is missing: build the app first (VITE_URL_LINK= npx vite build)");
-  process.exit(1);
-}
 
-/** A catalogue answer of `n` records, every value a JSON string, as the server sends it. */
-function catalogueAnswer(n) {
-  const records = [];
-  for (let i = 1; i <= n; i++) {
-    records.push({
-      id: String(i),
-      name: `Course number ${i}: an introduction to the subject`,
-      link: `/DataCenter/previews/${i}.mp4`,
-      price: String(10 + (i % 40)),
-      upload_date: "2024-03-01",
-      deadline: "2025-03-01",
-      rating: String((i % 50) / 10),
-      grade: String(9 + (i % 4)),
-      icon: "",
-      chapters: String(3 + (i % 9)),
-      videos: String(10 + (i % 30)),
-      description: `A course of the school, number ${i}, with a description long enough to take two lines on the card.`,
-      purchased: i % 7 === 0 ? "true" : "false",
-      wishlist: i % 11 === 0 ? "true" : "false",
-      ratingCount: String(i % 300),
-      subject: "general",
-    });
+/**
+ * The floor: a page with no framework that posts the same request, parses the answer on the main thread
+ * and paints the first `rows` records (the query parameter) as plain rows. "Courses" asks again, as the
+ * app's button does.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font:14px sans-serif}ul{margin:0;padding:0;list-style:none}li{height:121px;border-bottom:1px solid #ddd}</style>
+</head><body>
+<button role="tab" id="courses">Courses</button>
+<main id="list"></main>
+<script>
+const list = document.getElementById("list");
+const rows = Number(new URLSearchParams(location.search).get("rows") ?? 10);
+async function load() {
+  list.innerHTML = '<div role="progressbar">…</div>';
+  const res = await fetch("/scripts/GetPopularCourses.php", {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: "search=nosearchfieldinserted&user_id=1",
+  });
+  const records = JSON.parse(await res.text());
+  const ul = document.createElement("ul");
+  for (const r of records.slice(0, rows)) {
+    const li = document.createElement("li");
+    li.dataset.testid = "course-card";
+    li.textContent = r.name + " " + r.description + " " + r.price;
+    ul.append(li);
   }
-  return JSON.stringify(records);
+  list.replaceChildren(ul);
 }
+document.getElementById("courses").onclick = load;
+load();
+</script></body></html>`;
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
+const server = await startAppServer({
+  root: appRoot(),
+  held: "GetPopularCourses",
+  pages: { "/bench-floor.html": FLOOR_PAGE },
+});
 
-/** Requests to GetPopularCourses.php wait here until the benchmark answers them. */
-const held = [];
-let onHeld = () => {};
-
-/** Serves the built app; every script but the held one answers at once. */
-function startServer() {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname === "/scripts/GetPopularCourses.php") {
-      req.resume();
-      held.push(res);
-      onHeld();
-      return;
-    }
-    if (url.pathname.startsWith("/scripts/")) {
-      req.resume();
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-      res.end(url.pathname.endsWith("/GetSubjects.php") ? "No result" : "");
-      return;
-    }
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
-}
-
-async function storeSession(page) {
-  await page.goto("/assets/images/company1.png");
-  await page.evaluate(async () => {
-    const db = await new Promise((ok, fail) => {
-      const req = indexedDB.open("zelto-prefs");
-      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    await new Promise((ok, fail) => {
-      const tx = db.transaction("prefs", "readwrite");
-      const store = tx.objectStore("prefs");
-      store.put("1", "userId");
-      store.put("bench", "username");
-      store.put("0911000001", "phoneNoUser");
-      tx.oncomplete = () => ok();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  });
-}
-
-/** Waits until the app has asked for the popular courses and shows its progress circle. */
+/** Waits until the page has asked for the popular courses and shows its progress circle. */
 async function nextHeld(page, action) {
   const asked = new Promise((ok) => {
-    onHeld = ok;
+    server.onHeld = ok;
   });
   await action();
   await asked;
@@ -154,7 +107,8 @@ async function answerAndPaint(page, cdp, body) {
     });
   });
   const before = await taskSeconds(cdp);
-  const answer = held.shift();
+  const sent = await page.evaluate(() => performance.now());
+  const answer = server.held.shift();
   answer.writeHead(200, {
     "content-type": "text/html; charset=utf-8",
     "content-length": Buffer.byteLength(body),
@@ -162,35 +116,20 @@ async function answerAndPaint(page, cdp, body) {
   answer.end(body);
   const painted = await page.evaluate(() => window.__painted);
   const after = await taskSeconds(cdp);
-  const figures = await page.evaluate((t) => {
-    const entry = performance
-      .getEntriesByType("resource")
-      .filter((e) => e.name.endsWith("/scripts/GetPopularCourses.php"))
-      .pop();
-    return {
-      wallMs: entry ? t - entry.responseEnd : Number.NaN,
-      rows: document.querySelectorAll('[data-testid="course-card"]').length,
-    };
-  }, painted);
-  return { mainThreadMs: (after - before) * 1000, ...figures };
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-testid="course-card"]').length);
+  return { mainThreadMs: (after - before) * 1000, wallMs: painted - sent, rows };
 }
 
 /**
- * One run in a fresh app: the first list of the Home page ("cold": its code and fonts are used for the
- * first time), then the same list again after a tap on "Courses" ("warm").
+ * One run in a fresh page: the first list ("cold": its code and fonts are used for the first time), then
+ * the same list again after a tap on "Courses" ("warm").
  */
-async function measure(browser, baseURL, body, slowdown) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+async function measure(path, body, slowdown) {
+  const context = await phoneContext(browser, server.baseURL);
   const page = await context.newPage();
   await storeSession(page);
-  held.length = 0;
-  await nextHeld(page, () => page.goto("/"));
+  server.held.length = 0;
+  await nextHeld(page, () => page.goto(path));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
@@ -206,48 +145,61 @@ async function taskSeconds(cdp) {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-const server = await startServer();
-const baseURL = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 
-/** Runs one configuration RUNS times; each run opens the app afresh. */
-async function series(records, slowdown) {
-  const body = catalogueAnswer(records);
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, baseURL, body, slowdown));
-  const summary = (which) => {
-    const main = runs.map((r) => r[which].mainThreadMs);
-    const wall = runs.map((r) => r[which].wallMs);
-    return {
-      main: { median: median(main), max: Math.max(...main) },
-      wall: { median: median(wall), max: Math.max(...wall) },
-      rows: Math.max(...runs.map((r) => r[which].rows)),
-    };
-  };
-  return { records, slowdown, kib: body.length / 1024, cold: summary("cold"), warm: summary("warm") };
-}
+const configs = [
+  { name: "app", path: "/", records: RECORDS, slowdown: SLOWDOWN },
+  { name: "floor", path: "/bench-floor.html", records: RECORDS, slowdown: SLOWDOWN },
+  { name: "app", path: "/", records: 20, slowdown: SLOWDOWN },
+  { name: "floor", path: "/bench-floor.html", records: 20, slowdown: SLOWDOWN },
+  { name: "app", path: "/", records: RECORDS, slowdown: 1 },
+].map((c) => ({ ...c, body: catalogueAnswer(c.records), runs: [] }));
 
-let results;
 try {
-  results = [await series(RECORDS, SLOWDOWN), await series(20, SLOWDOWN), await series(RECORDS, 1)];
+  for (let i = 0; i < RUNS; i++) {
+    const shown = {};
+    for (const c of configs) {
+      // the bare page paints as many rows as the app just did for the same answer
+      const path = c.name === "floor" ? `${c.path}?rows=${shown[c.records] ?? 10}` : c.path;
+      const run = await measure(path, c.body, c.slowdown);
+      if (c.name === "app") shown[c.records] = run.cold.rows;
+      c.runs.push(run);
+    }
+  }
 } finally {
   await browser.close();
   server.close();
 }
 
+const summary = (c, which) => {
+  const main = c.runs.map((r) => r[which].mainThreadMs);
+  const wall = c.runs.map((r) => r[which].wallMs);
+  return {
+    main: { median: median(main), max: Math.max(...main) },
+    wall: { median: median(wall), max: Math.max(...wall) },
+    rows: Math.max(...c.runs.map((r) => r[which].rows)),
+  };
+};
 const ms = (x) => `${x.toFixed(1)} ms`;
 const line = (f) =>
-  `main thread ${ms(f.main.median)} (max ${ms(f.main.max)}), wall ${ms(f.wall.median)} (max ${ms(f.wall.max)}), rows in the page ${f.rows}`;
-console.log(`catalogue list, answer → painted list (median and max of ${RUNS} runs, each a fresh app):`);
-for (const r of results) {
-  const goal =
-    r.records === RECORDS && r.slowdown === SLOWDOWN ? `  [goal ≤ ${GOAL_MS} ms, ≤ ${GOAL_ROWS} rows]` : "";
-  console.log(`  ${r.records} records (${r.kib.toFixed(0)} KiB), CPU ${r.slowdown}× slower${goal}`);
-  console.log(`    first list: ${line(r.cold)}`);
-  console.log(`    same again: ${line(r.warm)}`);
+  `main thread ${ms(f.main.median)} (max ${ms(f.main.max)}), wall ${ms(f.wall.median)} (max ${ms(f.wall.max)}), rows ${f.rows}`;
+console.log(
+  `catalogue list, answer → painted list (median and max of ${RUNS} interleaved runs, each a fresh page):`,
+);
+for (const c of configs) {
+  const who = c.name === "app" ? "app         " : "bare page   ";
+  console.log(
+    `  ${who}${c.records} records (${(c.body.length / 1024).toFixed(0)} KiB), CPU ${c.slowdown}× slower`,
+  );
+  console.log(`    first list: ${line(summary(c, "cold"))}`);
+  console.log(`    same again: ${line(summary(c, "warm"))}`);
+}
+console.log(
+  `  app ÷ bare page, main-thread time at CPU ${SLOWDOWN}× (medians)  [goal ≤ ${GOAL_RATIO}×, ≤ ${GOAL_ROWS} rows]`,
+);
+for (const records of [RECORDS, 20]) {
+  const app = configs.find((c) => c.name === "app" && c.records === records && c.slowdown === SLOWDOWN);
+  const floor = configs.find((c) => c.name === "floor" && c.records === records);
+  const ratio = (which) => (summary(app, which).main.median / summary(floor, which).main.median).toFixed(2);
+  console.log(`    ${records} records: first list ${ratio("cold")}×, same again ${ratio("warm")}×`);
 }

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AnimationController, ticker } from "../framework";
+import { type AnimationController, Curves, ticker } from "../framework";
 import { DrawerIndex } from "../navigation_home_screen";
 import { installFakePlatform } from "../platform/fakes";
 import {
   ArrowMenuIcon,
   iconProgressAt,
+  type MenuIconProps,
   openValueAt,
   releaseVelocity,
   settleTarget,
@@ -143,7 +144,7 @@ describe("ZDrawerUserController", () => {
   const strip = () => screen.getByTestId("drawer-strip");
   const pageArea = () => screen.getByTestId("drawer-page-area");
   const shift = () => pageArea().style.transform;
-  const progress = () => Number(document.querySelector("svg[data-progress]")!.getAttribute("data-progress"));
+  const progress = () => Number(document.querySelector("[data-progress]")!.getAttribute("data-progress"));
 
   function mount(fields: Partial<ZDrawerUserControllerFields> = {}) {
     const props: ZDrawerUserControllerFields = {
@@ -278,5 +279,118 @@ describe("ZDrawerUserController", () => {
     fireEvent.pointerMove(s, { pointerId: 3, pointerType: "touch", clientX: 104, clientY: 360 });
     fireEvent.pointerMove(s, { pointerId: 3, pointerType: "touch", clientX: 180, clientY: 370 });
     expect(shift()).toBe(`translateX(${DRAWER}px)`);
+  });
+});
+
+let iconRenders = 0;
+
+/** The menu icon, counting how often the frame draws it. */
+function CountingIcon(props: MenuIconProps) {
+  iconRenders++;
+  return <ArrowMenuIcon {...props} />;
+}
+
+describe("ZDrawerUserController on a browser that animates elements", () => {
+  const realTicker = { now: ticker.now, request: ticker.request };
+  interface Started {
+    target: Element;
+    frames: Keyframe[];
+    duration: number;
+    cancelled: boolean;
+  }
+  let started: Started[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installFakePlatform({ userId: "7", username: "amina", phoneNoUser: "0911" });
+    ticker.now = () => Date.now();
+    ticker.request = (cb) => {
+      const id = setTimeout(() => cb(Date.now()), 16);
+      return () => clearTimeout(id);
+    };
+    vi.stubGlobal("innerWidth", SCREEN);
+    started = [];
+    iconRenders = 0;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      const entry: Started = {
+        target: this,
+        frames: frames as Keyframe[],
+        duration: Number((options as KeyframeAnimationOptions).duration),
+        cancelled: false,
+      };
+      started.push(entry);
+      return { cancel: () => (entry.cancelled = true) } as unknown as Animation;
+    };
+  });
+
+  afterEach(() => {
+    cleanup();
+    Object.assign(ticker, realTicker);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+
+  const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  const pageArea = () => screen.getByTestId("drawer-page-area");
+  const shiftOf = (f: Keyframe) => Number(/translateX\((.*)px\)/.exec(String(f.transform))![1]);
+
+  async function mount() {
+    render(
+      <ZDrawerUserController
+        drawerWidth={DRAWER}
+        screenView={<div>page</div>}
+        menuIcon={CountingIcon}
+        currentIndex={DrawerIndex.HOME}
+      />,
+    );
+    await advance(400);
+  }
+
+  it("slides the page, the picture and the highlight by transforms along the curve, drawing only at the ends", async () => {
+    await mount();
+    const before = iconRenders;
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    const page = started.find((a) => a.target === pageArea())!;
+    expect(page.duration).toBe(400);
+    const shifts = page.frames.map(shiftOf);
+    expect(shifts[0]).toBe(0);
+    expect(shifts.at(-1)).toBe(DRAWER);
+    const middle = Math.floor(shifts.length / 2);
+    expect(shifts[middle]).toBeCloseTo(
+      DRAWER * Curves.fastOutSlowIn.transform(middle / (shifts.length - 1)),
+      6,
+    );
+    for (let i = 1; i < shifts.length; i++) expect(shifts[i]).toBeGreaterThanOrEqual(shifts[i - 1]);
+    const picture = screen.getByTestId("drawer-picture").parentElement;
+    expect(started.find((a) => a.target === picture)?.frames.at(-1)?.transform).toBe("scale(1) rotate(0deg)");
+    const band = screen.getByTestId("drawer-highlight");
+    expect(started.find((a) => a.target === band)?.frames.at(-1)?.transform).toBe("translateX(0%)");
+
+    await advance(200);
+    expect(iconRenders).toBe(before);
+    await advance(250);
+    expect(iconRenders).toBeGreaterThan(before);
+    expect(pageArea().style.transform).toBe(`translateX(${DRAWER}px)`);
+    expect(started.every((a) => a.cancelled)).toBe(true);
+    expect(screen.getByTestId("drawer-close-layer")).toBeTruthy();
+  });
+
+  it("turns back from where the slide stands when the button is tapped mid-slide", async () => {
+    await mount();
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    await advance(160);
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    const second = started.filter((a) => a.target === pageArea())[1];
+    const from = shiftOf(second.frames[0]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThan(DRAWER);
+    expect(shiftOf(second.frames.at(-1)!)).toBe(DRAWER);
+    await advance(450);
+    expect(pageArea().style.transform).toBe(`translateX(${DRAWER}px)`);
+    fireEvent.click(screen.getByTestId("drawer-close-layer"));
+    await advance(450);
+    expect(pageArea().style.transform).toBe("translateX(0px)");
+    expect(started.every((a) => a.cancelled)).toBe(true);
   });
 });

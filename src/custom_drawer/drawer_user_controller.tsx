@@ -1,8 +1,8 @@
 import IconButton from "@mui/material/IconButton";
-import type { ComponentType, ReactNode, PointerEvent as ReactPointerEvent } from "react";
+import { type ComponentType, memo, type ReactNode, type PointerEvent as ReactPointerEvent } from "react";
 import { AnimationController, type Curve, Curves, page, State, ticker } from "../framework";
 import type { DrawerIndex } from "../navigation_home_screen";
-import { ZHomeDrawer } from "./home_drawer";
+import { ZHomeDrawer, type ZHomeDrawerFields } from "./home_drawer";
 
 /* ------------------------------------------------------------------------------------------------------------
  * The drawer's physics, as pure functions. The strip's offset runs from 0 (drawer fully open) to the drawer's
@@ -125,15 +125,53 @@ export function springSimulation(start: number, end: number, velocity: number) {
  * The strip's scroll position.
  * ---------------------------------------------------------------------------------------------------------- */
 
-/** The offset of the drawer strip, with jumps, timed slides and spring settles driven by the frame ticker. */
+/** A timed movement of the strip: the offset `ms` milliseconds after it started, and where it ends. */
+export interface StripMotion {
+  readonly t0: number;
+  readonly ms: number;
+  readonly target: number;
+  at(elapsedMs: number): number;
+}
+
+/** How long a spring takes to come to rest, to the frame (at most 5 s). */
+function springDuration(isDone: (t: number) => boolean): number {
+  for (let ms = 0; ms < 5000; ms += 1000 / 120) if (isDone(ms / 1000)) return ms;
+  return 5000;
+}
+
+/**
+ * The offset of the drawer strip, with jumps, timed slides and spring settles driven by the frame ticker.
+ * A `driver` may take a slide or a settle over: the listeners then hear of the offset when it ends (or is
+ * stopped), and `offset` gives the position of the moment in between.
+ */
 export class StripPosition {
-  private listeners = new Set<() => void>();
+  /** Takes a movement over and answers true, or leaves it to be stepped frame by frame. */
+  driver: ((motion: StripMotion) => boolean) | undefined;
+  /** Told when a movement that the driver took ends or is stopped. */
+  onDriven: (() => void) | undefined;
+  private value: number;
+  private listeners = new Set<(driven: boolean) => void>();
   private cancelFrame: (() => void) | undefined;
+  private driven: StripMotion | undefined;
 
-  constructor(public offset: number) {}
+  constructor(offset: number) {
+    this.value = offset;
+  }
 
-  addListener(fn: () => void): void {
+  get offset(): number {
+    const m = this.driven;
+    if (!m) return this.value;
+    return m.at(clamp(ticker.now() - m.t0, 0, m.ms));
+  }
+
+  /** `fn` is told of every change of the offset, and whether it is the end of a driven movement. */
+  addListener(fn: (driven: boolean) => void): void {
     this.listeners.add(fn);
+  }
+
+  /** Whether the driver is moving the strip. */
+  get isDriven(): boolean {
+    return this.driven !== undefined;
   }
 
   get isAnimating(): boolean {
@@ -153,34 +191,49 @@ export class StripPosition {
 
   animateTo(target: number, ms: number, curve: Curve): void {
     this.stop();
-    const start = this.offset;
+    const start = this.value;
     if (start === target) return;
-    const t0 = ticker.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - t0) / ms);
-      this.set(start + (target - start) * curve.transform(t));
-      this.cancelFrame = t >= 1 ? undefined : ticker.request(step);
-    };
-    this.cancelFrame = ticker.request(step);
+    this.run({
+      t0: ticker.now(),
+      ms,
+      target,
+      at: (e) => (e >= ms ? target : start + (target - start) * curve.transform(e / ms)),
+    });
   }
 
   /** Lets the strip come to rest where the physics puts it, after a drag or a touch that held it. */
   settle(velocity: number, screenWidth: number, drawerWidth: number): void {
     this.stop();
-    const target = settleTarget(this.offset, velocity, screenWidth, drawerWidth);
-    if (target === this.offset) return;
-    const sim = springSimulation(this.offset, target, velocity);
-    const t0 = ticker.now();
-    const step = (now: number) => {
-      const t = (now - t0) / 1000;
-      if (sim.isDone(t)) {
+    const target = settleTarget(this.value, velocity, screenWidth, drawerWidth);
+    if (target === this.value) return;
+    const sim = springSimulation(this.value, target, velocity);
+    const ms = springDuration(sim.isDone);
+    // A spring may swing a hair past its end; the strip never goes beyond its range.
+    this.run({
+      t0: ticker.now(),
+      ms,
+      target,
+      at: (e) => (e >= ms || sim.isDone(e / 1000) ? target : clamp(sim.x(e / 1000), 0, drawerWidth)),
+    });
+  }
+
+  private run(motion: StripMotion): void {
+    if (this.driver?.(motion)) {
+      // Nothing runs on this thread until the end: one timer, not a step per frame.
+      this.driven = motion;
+      const timer = setTimeout(() => {
         this.cancelFrame = undefined;
-        this.set(target);
-        return;
-      }
-      // A spring may swing a hair past its end; the strip never goes beyond its range.
-      this.set(clamp(sim.x(t), 0, drawerWidth));
-      this.cancelFrame = ticker.request(step);
+        this.driven = undefined;
+        this.set(motion.target, true);
+        this.onDriven?.();
+      }, motion.ms);
+      this.cancelFrame = () => clearTimeout(timer);
+      return;
+    }
+    const step = (now: number) => {
+      const e = now - motion.t0;
+      this.set(motion.at(e));
+      this.cancelFrame = e >= motion.ms || this.value === motion.target ? undefined : ticker.request(step);
     };
     this.cancelFrame = ticker.request(step);
   }
@@ -188,17 +241,26 @@ export class StripPosition {
   stop(): void {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
+    if (this.driven) {
+      // Held where it is now.
+      const at = this.offset;
+      this.driven = undefined;
+      this.set(at, true);
+      this.onDriven?.();
+    }
   }
 
   dispose(): void {
-    this.stop();
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.driven = undefined;
     this.listeners.clear();
   }
 
-  private set(value: number): void {
-    if (value === this.offset) return;
-    this.offset = value;
-    for (const l of [...this.listeners]) l();
+  private set(value: number, driven = false): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const l of [...this.listeners]) l(driven);
   }
 }
 
@@ -250,13 +312,113 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   private drag: Drag | undefined;
   private suppressClick = false;
   private root: HTMLDivElement | null = null;
+  /** The compositor's animations of the slide under way. */
+  private slideAnimations: Animation[] = [];
+  /** The icon progress that the menu button and the panel were last drawn with. */
+  private drawnProgress = 1;
+  private cancelLateDrawing: (() => void) | undefined;
+  /** The panel's entry action: closes the drawer, then tells the shell. */
+  private readonly selectPage = (index: DrawerIndex) => {
+    this.onDrawerClick();
+    ignoreFailure(() => this.widget.onPageSelected?.(index));
+  };
+  private readonly menuTap = () => {
+    // The tap takes the focus from any text field, which closes the keyboard.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    this.onDrawerClick();
+  };
 
   override initState(): void {
     this.iconController = new AnimationController({ duration: 0, value: 1 });
     this.iconController.setValue(1);
     this.scrollController = new StripPosition(this.widget.drawerWidth);
-    this.scrollController.addListener(() => this.onScroll());
+    this.scrollController.addListener((driven) => this.onScroll(driven));
+    this.scrollController.driver = (motion) => this.startSlide(motion);
+    this.scrollController.onDriven = () => this.endSlide();
     void this.getInitState();
+  }
+
+  /** The parts of the frame that move with the strip. */
+  private movingParts() {
+    const root = this.root;
+    const lines =
+      this.widget.menuIcon === ArrowMenuIcon
+        ? [...(root?.querySelectorAll<SVGLineElement>("[data-progress] > svg > line") ?? [])]
+        : [];
+    return {
+      pageArea: root?.querySelector<HTMLElement>('[data-testid="drawer-page-area"]'),
+      picture: root?.querySelector<HTMLElement>('[data-testid="drawer-picture"]')?.parentElement,
+      band: root?.querySelector<HTMLElement>('[data-testid="drawer-highlight"]'),
+      lines: lines.length === 3 ? lines : [],
+    };
+  }
+
+  /**
+   * Hands a slide or a settle to the compositor: the page, the menu icon, the panel's picture and its
+   * highlight move by transforms sampled from the motion, and React draws the frame again only when the
+   * strip comes to rest. Where the browser cannot animate elements, the strip is stepped frame by frame.
+   */
+  private startSlide(motion: StripMotion): boolean {
+    const root = this.root;
+    if (!root || typeof root.animate !== "function" || !this.isVisible) return false;
+    this.cancelSlide();
+    const width = this.widget.drawerWidth;
+    const n = Math.max(2, Math.ceil(motion.ms / 16) + 1);
+    const offsets = Array.from({ length: n }, (_, k) => motion.at((k * motion.ms) / (n - 1)));
+    const progress = offsets.map((o) => iconProgressAt(o, width));
+    const timing: KeyframeAnimationOptions = { duration: motion.ms, easing: "linear", fill: "forwards" };
+    const run = (el: Element | null | undefined, frames: Keyframe[]) => {
+      if (el) this.slideAnimations.push(el.animate(frames, timing));
+    };
+    const parts = this.movingParts();
+    run(
+      parts.pageArea,
+      offsets.map((o) => ({ transform: pageShift(width, o) })),
+    );
+    run(
+      parts.picture,
+      progress.map((p) => ({ transform: pictureTransform(p) })),
+    );
+    run(
+      parts.band,
+      progress.map((p) => ({ transform: bandTransform(p) })),
+    );
+    parts.lines.forEach((line, i) => {
+      const drawn: Segment = ["x1", "y1", "x2", "y2"].map((a) => Number(line.getAttribute(a))) as Segment;
+      // the line's own box moves: a box of an element of the page can be moved by the compositor
+      run(
+        line.ownerSVGElement,
+        progress.map((p) => ({ transform: segmentTransform(drawn, menuIconLines(p)[i]) })),
+      );
+    });
+    return true;
+  }
+
+  /**
+   * The strip came to rest (or was held): the moving parts are left where the motion put them, as the
+   * frame's next drawing will have them, and the animations end.
+   */
+  private endSlide(): void {
+    const width = this.widget.drawerWidth;
+    const offset = this.scrollController.offset;
+    const p = iconProgressAt(offset, width);
+    const parts = this.movingParts();
+    if (parts.pageArea) parts.pageArea.style.transform = pageShift(width, offset);
+    if (parts.picture) parts.picture.style.transform = pictureTransform(p);
+    if (parts.band) parts.band.style.transform = bandTransform(p);
+    const lines = menuIconLines(p);
+    parts.lines.forEach((line, i) => {
+      ["x1", "y1", "x2", "y2"].forEach((a, j) => {
+        line.setAttribute(a, String(lines[i][j]));
+      });
+    });
+    this.cancelSlide();
+  }
+
+  private cancelSlide(): void {
+    for (const a of this.slideAnimations) a.cancel();
+    this.slideAnimations = [];
   }
 
   override didUpdateWidget(old: ZDrawerUserControllerFields): void {
@@ -281,8 +443,12 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
     });
   }
 
-  /** The scroll listener: `openValue` at the two ends, the icon's progress everywhere; then a redraw. */
-  private onScroll(): void {
+  /**
+   * The scroll listener: `openValue` at the two ends, the icon's progress everywhere; then a redraw. At the
+   * end of a driven slide the moving parts already stand where they belong, so the menu button and the
+   * panel are drawn again only after the next frame, not to hold up the frame that shows the strip at rest.
+   */
+  private onScroll(driven = false): void {
     const offset = this.scrollController.offset;
     const width = this.widget.drawerWidth;
     const open = openValueAt(offset, width, this.openValue);
@@ -293,7 +459,35 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
       ignoreFailure(() => this.widget.onOpenChanged?.(open === 1));
     }
     this.iconController.setValue(iconProgressAt(offset, width));
-    this.setState();
+    if (driven) {
+      this.setState();
+      this.drawMovingPartsLater();
+    } else {
+      this.cancelLateDrawing?.();
+      this.cancelLateDrawing = undefined;
+      this.setState(() => {
+        this.drawnProgress = this.iconController.value;
+      });
+    }
+  }
+
+  private drawMovingPartsLater(): void {
+    if (this.cancelLateDrawing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = ticker.request(() => {
+      timer = setTimeout(() => {
+        this.cancelLateDrawing = undefined;
+        // A slide that started meanwhile draws them when it ends.
+        if (!this.mounted || this.scrollController.isDriven) return;
+        this.setState(() => {
+          this.drawnProgress = this.iconController.value;
+        });
+      }, 0);
+    });
+    this.cancelLateDrawing = () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
   }
 
   /** Opens the drawer, or closes it when it is fully open. */
@@ -303,6 +497,8 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   }
 
   override dispose(): void {
+    this.cancelLateDrawing?.();
+    this.cancelSlide();
     this.scrollController.dispose();
     this.iconController.dispose();
   }
@@ -417,13 +613,11 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
           style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: drawerWidth }}
           inert={offset >= drawerWidth ? true : undefined}
         >
-          <ZHomeDrawer
+          <Panel
             iconController={this.iconController}
             currentIndex={currentIndex}
-            onPageSelected={(index: DrawerIndex) => {
-              this.onDrawerClick();
-              ignoreFailure(() => this.widget.onPageSelected?.(index));
-            }}
+            onPageSelected={this.selectPage}
+            progress={this.drawnProgress}
           />
         </div>
         <div
@@ -434,7 +628,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
             bottom: 0,
             left: 0,
             width: "100%",
-            transform: `translateX(${drawerWidth - offset}px)`,
+            transform: pageShift(drawerWidth, offset),
             background: "#FFFFFF",
             boxShadow: "0 0 24px rgba(158,158,158,0.6)",
           }}
@@ -470,69 +664,138 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
               }}
             />
           )}
-          <IconButton
-            aria-label="Menu"
-            onClick={() => {
-              // The tap takes the focus from any text field, which closes the keyboard.
-              const focused = document.activeElement;
-              if (focused instanceof HTMLElement) focused.blur();
-              this.onDrawerClick();
-            }}
-            style={{
-              position: "absolute",
-              zIndex: 2,
-              left: 8,
-              top: "calc(8px + env(safe-area-inset-top, 0px))",
-              width: 48,
-              height: 48,
-              padding: 12,
-              color: "rgba(0,0,0,0.87)",
-            }}
-          >
-            {Icon ? <Icon progress={this.iconController.value} /> : null}
-          </IconButton>
+          <MenuButton Icon={Icon} progress={this.drawnProgress} onTap={this.menuTap} />
         </div>
       </div>
     );
   }
 }
 
+/** The drawer's panel, drawn again only when the icon progress it was drawn with or its fields change. */
+const Panel = memo(function Panel({
+  progress: _progress,
+  ...fields
+}: ZHomeDrawerFields & { iconController: AnimationController; progress: number }) {
+  return <ZHomeDrawer {...fields} />;
+});
+
+/** The circular menu button, 8 from the page's left edge and 8 below the top inset. */
+const MenuButton = memo(function MenuButton({
+  Icon,
+  progress,
+  onTap,
+}: {
+  Icon: ComponentType<MenuIconProps> | undefined;
+  progress: number;
+  onTap: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label="Menu"
+      onClick={onTap}
+      style={{
+        position: "absolute",
+        zIndex: 2,
+        left: 8,
+        top: "calc(8px + env(safe-area-inset-top, 0px))",
+        width: 48,
+        height: 48,
+        padding: 12,
+        color: "rgba(0,0,0,0.87)",
+      }}
+    >
+      {Icon ? <Icon progress={progress} /> : null}
+    </IconButton>
+  );
+});
+
 export const ZDrawerUserController = page("ZDrawerUserController", () => new _ZDrawerUserControllerState());
 
-/** Morphs a left-pointing arrow (progress 0) into the three-bar menu symbol (progress 1). */
+/** A line from (x1, y1) to (x2, y2). */
+type Segment = [number, number, number, number];
+
+// The arrow's three lines, and the menu symbol's, in a 24 × 24 box.
+const ARROW: Segment[] = [
+  [4, 12, 11.5, 4.5],
+  [4, 12, 20, 12],
+  [4, 12, 11.5, 19.5],
+];
+const MENU: Segment[] = [
+  [3, 6, 21, 6],
+  [3, 12, 21, 12],
+  [3, 18, 21, 18],
+];
+
+/** The icon's three lines at a progress: the arrow at 0, the menu symbol at 1, each end moving straight. */
+export function menuIconLines(progress: number): Segment[] {
+  const p = clamp(progress, 0, 1);
+  return ARROW.map((a, i) => a.map((v, j) => v + (MENU[i][j] - v) * p) as Segment);
+}
+
+/**
+ * A transform that moves the line `from` onto the line `to`, stretching it only along its length, so that
+ * the stroke keeps its width.
+ */
+export function segmentTransform(from: Segment, to: Segment): string {
+  const [ax, ay, bx, by] = from;
+  const [cx, cy, dx, dy] = to;
+  const before = Math.hypot(bx - ax, by - ay);
+  if (before === 0) return "none";
+  const stretch = Math.hypot(dx - cx, dy - cy) / before;
+  const turnFrom = Math.atan2(by - ay, bx - ax);
+  const turnTo = Math.atan2(dy - cy, dx - cx);
+  return `translate(${cx}px, ${cy}px) rotate(${turnTo}rad) scaleX(${stretch}) rotate(${-turnFrom}rad) translate(${-ax}px, ${-ay}px)`;
+}
+
+/** Where the page stands at an offset of the strip. */
+function pageShift(drawerWidth: number, offset: number): string {
+  return `translateX(${drawerWidth - offset}px)`;
+}
+
+/** The panel's picture at an icon progress: full size and upright when open, turned and shrunk closed. */
+function pictureTransform(p: number): string {
+  return `scale(${1 - 0.2 * p}) rotate(${24 * Curves.fastOutSlowIn.transform(p)}deg)`;
+}
+
+/** The selected entry's highlight at an icon progress: in place when open, slid out of sight closed. */
+function bandTransform(p: number): string {
+  return `translateX(${-p * 100}%)`;
+}
+
+/**
+ * Morphs a left-pointing arrow (progress 0) into the three-bar menu symbol (progress 1). Each line is drawn
+ * in a box of its own, so that a slide can move the boxes on the compositor.
+ */
 export function ArrowMenuIcon({ progress }: MenuIconProps) {
   const p = clamp(progress, 0, 1);
-  const lerp = (a: number, b: number) => a + (b - a) * p;
-  // [arrow x1, y1, x2, y2] → [menu x1, y1, x2, y2]
-  const lines: [number[], number[]][] = [
-    [
-      [4, 12, 11.5, 4.5],
-      [3, 6, 21, 6],
-    ],
-    [
-      [4, 12, 20, 12],
-      [3, 12, 21, 12],
-    ],
-    [
-      [4, 12, 11.5, 19.5],
-      [3, 18, 21, 18],
-    ],
-  ];
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" data-progress={p.toFixed(3)}>
-      {lines.map(([a, m], i) => (
-        <line
+    <span
+      data-progress={p.toFixed(3)}
+      aria-hidden="true"
+      style={{ position: "relative", display: "block", width: 24, height: 24 }}
+    >
+      {menuIconLines(p).map(([x1, y1, x2, y2], i) => (
+        <svg
           // biome-ignore lint/suspicious/noArrayIndexKey: the three bars are fixed
           key={i}
-          x1={lerp(a[0], m[0])}
-          y1={lerp(a[1], m[1])}
-          x2={lerp(a[2], m[2])}
-          y2={lerp(a[3], m[3])}
-          stroke="currentColor"
-          strokeWidth={2}
-          strokeLinecap="square"
-        />
+          width={24}
+          height={24}
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          data-menu-line={i}
+          style={{ position: "absolute", left: 0, top: 0, overflow: "visible", transformOrigin: "0 0" }}
+        >
+          <line
+            x1={x1}
+            y1={y1}
+            x2={x2}
+            y2={y2}
+            stroke="currentColor"
+            strokeWidth={2}
+            strokeLinecap="square"
+          />
+        </svg>
       ))}
-    </svg>
+    </span>
   );
 }

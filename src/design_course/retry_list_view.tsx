@@ -1,6 +1,6 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { FixedRowList } from "../ui/widgets/fixed_row_list";
 import type { ListLoad } from "./list_load";
 
 /** The text of a failed load; a tap on it runs the retry action. */
@@ -21,11 +21,13 @@ export interface RetryListViewProps<T> {
   padding?: number;
 }
 
+/** The load's status; the view also draws again when items of its finished list come later. */
 function useLoadStatus<T>(load: ListLoad<T>) {
-  return useSyncExternalStore(
+  useSyncExternalStore(
     (cb) => load.subscribe(cb),
-    () => load.status,
+    () => `${load.status} ${load.revision}`,
   );
+  return load.status;
 }
 
 /**
@@ -63,12 +65,13 @@ export function RetryListView<T>({
       );
     }
     return (
-      <VirtualList
+      <FixedRowList
         key={future.id}
+        testId="list-scroller"
         count={count}
-        itemExtent={itemExtent}
+        rowExtent={itemExtent}
         padding={padding}
-        itemBuilder={itemBuilder}
+        renderRow={(i) => (future.items.at(i) === undefined ? null : itemBuilder(i))}
       />
     );
   }
@@ -96,70 +99,6 @@ function Centred({ children }: { children: ReactNode }) {
   return (
     <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
       {children}
-    </div>
-  );
-}
-
-function VirtualList({
-  count,
-  itemExtent,
-  padding,
-  itemBuilder,
-}: {
-  count: number;
-  itemExtent: number;
-  padding: number;
-  itemBuilder: (index: number) => ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => itemExtent,
-    overscan: 1,
-    paddingStart: padding,
-    paddingEnd: padding,
-    initialRect:
-      typeof window !== "undefined" ? { width: window.innerWidth, height: window.innerHeight } : undefined,
-  });
-  return (
-    <div
-      ref={scroller}
-      data-testid="list-scroller"
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        overflowX: "hidden",
-        overscrollBehaviorY: "contain",
-        WebkitOverflowScrolling: "touch",
-        contain: "strict",
-      }}
-    >
-      <ul
-        style={{
-          position: "relative",
-          height: virtualizer.getTotalSize(),
-          margin: `0 ${padding}px`,
-          padding: 0,
-          listStyle: "none",
-        }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <li
-            key={row.key}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              height: itemExtent,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {itemBuilder(row.index)}
-          </li>
-        ))}
-      </ul>
     </div>
   );
 }

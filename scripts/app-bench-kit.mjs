@@ -1,0 +1,139 @@
+// What the benchmarks share: a server for the built app whose catalogue scripts the benchmark answers,
+// a phone-sized browser context with a stored session, and catalogue answers of any length.
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, resolve } from "node:path";
+
+/** The built app the benchmarks measure: dist/, or the directory in BENCH_DIST. */
+export function appRoot() {
+  const root = resolve(process.env.BENCH_DIST ?? "dist");
+  if (!existsSync(join(root, "index.html"))) {
+    console.error(`${root}/index.html is missing: build the app first (VITE_URL_LINK= npx vite build)`);
+    process.exit(1);
+  }
+  return root;
+}
+
+/** A catalogue answer of `n` records, every value a JSON string, as the server sends it. */
+export function catalogueAnswer(n) {
+  const records = [];
+  for (let i = 1; i <= n; i++) {
+    records.push({
+      id: String(i),
+      name: `Course number ${i}: an introduction to the subject`,
+      link: `/DataCenter/previews/${i}.mp4`,
+      price: String(10 + (i % 40)),
+      upload_date: "2024-03-01",
+      deadline: "2025-03-01",
+      rating: String((i % 50) / 10),
+      grade: String(9 + (i % 4)),
+      icon: "",
+      chapters: String(3 + (i % 9)),
+      videos: String(10 + (i % 30)),
+      description: `A course of the school, number ${i}, with a description long enough to take two lines on the card.`,
+      purchased: i % 7 === 0 ? "true" : "false",
+      wishlist: i % 11 === 0 ? "true" : "false",
+      ratingCount: String(i % 300),
+      subject: "general",
+    });
+  }
+  return JSON.stringify(records);
+}
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/**
+ * Serves the built app at `root` and the extra pages in `pages` (path → HTML). A request to the script
+ * `held` waits in `server.held` until the benchmark answers it (`server.onHeld` runs on its arrival);
+ * `answers` gives the body of any other script (default: "No result" for subjects, else empty).
+ */
+export function startAppServer({ root, held, answers = {}, pages = {} }) {
+  const state = { held: [], onHeld: () => {} };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (held && url.pathname === `/scripts/${held}.php`) {
+      req.resume();
+      state.held.push(res);
+      state.onHeld();
+      return;
+    }
+    if (url.pathname.startsWith("/scripts/")) {
+      req.resume();
+      const name = /\/scripts\/([^/]+)\.php$/.exec(url.pathname)?.[1] ?? "";
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(answers[name] ?? (name === "GetSubjects" ? "No result" : ""));
+      return;
+    }
+    if (pages[url.pathname] !== undefined) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(pages[url.pathname]);
+      return;
+    }
+    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
+    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, "127.0.0.1", () => {
+      state.server = server;
+      state.baseURL = `http://127.0.0.1:${server.address().port}`;
+      state.close = () => server.close();
+      ok(state);
+    }),
+  );
+}
+
+/** A phone-sized context (390 × 844, touch, 2× pixels). */
+export function phoneContext(browser, baseURL) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+}
+
+/** Stores a signed-in student's preferences, so that the app opens on Home. */
+export async function storeSession(page) {
+  await page.goto("/assets/images/company1.png");
+  await page.evaluate(async () => {
+    const db = await new Promise((ok, fail) => {
+      const req = indexedDB.open("zelto-prefs");
+      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    await new Promise((ok, fail) => {
+      const tx = db.transaction("prefs", "readwrite");
+      const store = tx.objectStore("prefs");
+      store.put("1", "userId");
+      store.put("bench", "username");
+      store.put("0911000001", "phoneNoUser");
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  });
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
