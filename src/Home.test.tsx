@@ -288,6 +288,17 @@ describe("taps on items", () => {
     expect((screen.getByLabelText("Search for course") as HTMLInputElement).value).toBe("x");
   });
 
+  it("lets the screen turn off when Home goes while the course is open", async () => {
+    const { nav } = await openHome();
+    await respond(await pendingRequest(fake.transport, "GetPopularCourses"), answer(course(3)));
+    await tapFirstCard(nav);
+    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    await act(async () => {
+      nav.pushAndRemoveAll(nav.root, "signed out");
+    });
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
+  });
+
   it("passes missing and numeric values as texts", async () => {
     const { nav } = await openHome();
     const raw = course(3, { chapters: 12 }) as Record<string, unknown>;

@@ -2,7 +2,7 @@ import "@fontsource/work-sans/400.css";
 import "@fontsource/work-sans/500.css";
 import "@fontsource/work-sans/700.css";
 import "./index.css";
-import { createElement, type ReactNode } from "react";
+import { createElement, type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { HOMEPAGE, SIGN_IN, SIGN_UP, SPLASH_SCREEN } from "./constants/constants";
 import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
@@ -34,7 +34,8 @@ export function zMyApp(): ReactNode {
 
 export function main(container: HTMLElement): void {
   const root = createRoot(container);
-  root.render(createElement(zMyApp));
+  // StrictMode renders twice and mounts again in development, so an effect started in a render shows
+  root.render(createElement(StrictMode, null, createElement(zMyApp)));
   onAppExit(() => {
     root.unmount();
     container.textContent = "";

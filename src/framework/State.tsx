@@ -1,4 +1,13 @@
-import { createContext, type FC, type ReactNode, useContext, useEffect, useReducer, useRef } from "react";
+import {
+  createContext,
+  type FC,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import type { BuildContext } from "./navigation";
 
 /** The context of the route a view is rendered in; provided by `NavigatorView`. */
@@ -135,34 +144,65 @@ export abstract class State<W = object> {
 
 /**
  * Makes a page component from its state class: `export const zHome = page("zHome", () => new _zHomeState())`.
- * Each mounted element keeps one state object for its whole life.
+ *
+ * React may render a component and throw the render away (a suspending sibling, a rebuild asked for before
+ * the first commit, StrictMode's double render), so nothing of the state is made during a render: the state
+ * is created and started (`initState`) in a layout effect of the committed page, before the first paint,
+ * and then built at once in the same commit. It is disposed once, when the page leaves for good. StrictMode's
+ * check that unmounts and mounts a committed component again at once keeps the same state: the release is
+ * held back to the end of the current task and taken back when the page mounts again.
  */
 export function page<W extends object>(name: string, createState: () => State<W>): FC<W> {
   // biome-ignore lint/correctness/noComponentHookFactories: pages are made once, at module level
   const Component: FC<W> = (props: W) => {
     const context = useContext(RouteContext);
     const [, force] = useReducer((x: number) => x + 1, 0);
-    const ref = useRef<State<W> | null>(null);
-    let state = ref.current;
-    if (!state) {
-      state = createState();
-      state._attach(props, context as BuildContext, force);
-      ref.current = state;
+    const ref = useRef<PageSlot<W> | null>(null);
+    ref.current ??= { state: null, release: null };
+    const slot = ref.current;
+    const propsRef = useRef(props);
+    propsRef.current = props;
+    const contextRef = useRef(context);
+    contextRef.current = context;
+    useLayoutEffect(() => {
+      slot.release = null;
+      if (slot.state) return;
+      const state = createState();
+      state._attach(propsRef.current, contextRef.current as BuildContext, force);
+      slot.state = state;
       state._runBuildInit();
-    } else if (state.widget !== props) {
+      force();
+    }, [slot]);
+    useEffect(() => {
+      slot.release = null;
+      return () => {
+        const release = () => {
+          if (slot.release !== release) return;
+          slot.release = null;
+          slot.state?._dispose();
+        };
+        slot.release = release;
+        queueMicrotask(release);
+      };
+    }, [slot]);
+    const state = slot.state;
+    if (!state?.mounted) return null;
+    if (state.widget !== props) {
       const old = state.widget;
       state.widget = props;
       state.didUpdateWidget(old);
     }
-    useEffect(() => {
-      const s = ref.current!;
-      return () => s._dispose();
-    }, []);
     return <>{state._runBuild()}</>;
   };
   Component.displayName = name;
   Object.defineProperty(Component, "name", { value: name });
   return Component;
+}
+
+interface PageSlot<W> {
+  state: State<W> | null;
+  /** A release held back until the end of the task, taken back when the page mounts again at once. */
+  release: (() => void) | null;
 }
 
 /** Mounts a state without a view, for tests of page logic. */
