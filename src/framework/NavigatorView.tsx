@@ -101,9 +101,21 @@ function NestedFrame({ title, theme, home, parent }: AppFrameProps & { parent: B
   );
 }
 
-function themeStyle(theme: FrameTheme): CSSProperties {
+/** The root frame's face, bundled with the app so that it looks the same on every device. */
+export const DEFAULT_FONT_FAMILY = "Roboto, 'Helvetica Neue', Arial, sans-serif";
+
+/** A frame's look: its face, its primary colour and its body text style as the default of all its text. */
+export function themeStyle(theme: FrameTheme): CSSProperties {
+  const body = theme.textTheme?.body;
   return {
-    fontFamily: theme.fontFamily ?? "Roboto, 'Helvetica Neue', Arial, sans-serif",
+    fontFamily: theme.fontFamily ?? DEFAULT_FONT_FAMILY,
+    ...(body && {
+      fontSize: body.fontSize,
+      fontWeight: body.fontWeight,
+      letterSpacing: body.letterSpacing,
+      color: body.color,
+      ...(body.lineHeight !== undefined && { lineHeight: body.lineHeight }),
+    }),
     ["--zf-primary" as string]: theme.primary,
   };
 }
@@ -141,7 +153,7 @@ function FrameView({ frame }: { frame: Frame }) {
             route={route}
             leaving={leaving}
             hidden={!leaving && route !== top && !(route === below && transitioning)}
-            canSwipe={!leaving && route === top && pages.length > 1 && frame.options.theme.platform === "ios"}
+            canSwipe={!leaving && hasPageBelow(route) && frame.options.theme.platform === "ios"}
             onSwipe={setSwiping}
           />
         ),
@@ -151,6 +163,15 @@ function FrameView({ frame }: { frame: Frame }) {
 }
 
 const IOS_EASE = "cubic-bezier(0.2, 0.7, 0.3, 1)";
+
+/**
+ * Whether the route is its frame's top page with a page below it to go back to. Only then does a swipe from
+ * the left edge act; on a frame's first page (the shell) a drag is the page's own, and the drawer takes it.
+ */
+function hasPageBelow(route: Route): boolean {
+  const pages = route.frame.stack.filter((r) => r.kind === "page");
+  return pages.length > 1 && pages[pages.length - 1] === route;
+}
 
 function PageView({
   route,
@@ -220,7 +241,7 @@ function PageView({
         const dx = Math.max(0, e.clientX - d.x0);
         const dt = Math.max(1, e.timeStamp - d.t0);
         const velocity = (dx / dt) * 1000;
-        if (dx > width() / 2 || velocity > 1000) {
+        if ((dx > width() / 2 || velocity > 1000) && hasPageBelow(route)) {
           route.frame.navigator.removeRoute(route);
         } else {
           el.current.style.transform = "";

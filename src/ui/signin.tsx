@@ -228,6 +228,7 @@ export class _SignInScreenState extends AccountPageState {
           width={this.screenWidth / this.pick(4, 3.75, 3.5)}
           fontSize={this.pick(14, 12, 10)}
           radius={20}
+          outerRadius={30}
           onPressed={() => this.onSignInPressed()}
         />
       </div>
