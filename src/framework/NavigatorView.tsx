@@ -11,7 +11,7 @@ import {
 } from "react";
 import { type BuildContext, type Frame, type FrameTheme, NavigatorModel, type Route } from "./navigation";
 import { RouteContext } from "./State";
-import { snackBars } from "./snackbar";
+import { SNACK_BAR_LINES, snackBars } from "./snackbar";
 
 const NavigatorContext = createContext<NavigatorModel | null>(null);
 
@@ -67,7 +67,7 @@ function RootFrame({ title, theme, home }: AppFrameProps) {
   }, [nav]);
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="zf-root" style={frameStyle(theme)}>
+      <div className={frameClass("zf-root", theme)} style={frameStyle(theme)}>
         <FrameView frame={nav.root} />
         <SnackBarView />
       </div>
@@ -95,7 +95,7 @@ function NestedFrame({ title, theme, home, parent }: AppFrameProps & { parent: B
   }
   frameRef.current.options = { title, theme };
   return (
-    <div className="zf-frame" style={frameStyle(theme)}>
+    <div className={frameClass("zf-frame", theme)} style={frameStyle(theme)}>
       <FrameView frame={frameRef.current} />
     </div>
   );
@@ -118,6 +118,11 @@ export function themeStyle(theme: FrameTheme): CSSProperties {
     }),
     ["--zf-primary" as string]: theme.primary,
   };
+}
+
+/** A frame that declares the iOS platform gets "zf-ios": its lists bounce at their ends (index.css). */
+function frameClass(base: string, theme: FrameTheme): string {
+  return theme.platform === "ios" ? `${base} zf-ios` : base;
 }
 
 function frameStyle(theme: FrameTheme): CSSProperties {
@@ -360,9 +365,19 @@ function SnackBarView() {
         lineHeight: "20px",
         boxShadow: "0 -2px 6px rgba(0,0,0,0.2)",
         whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
       }}
     >
-      {current.text}
+      <div
+        style={{
+          display: "-webkit-box",
+          WebkitLineClamp: SNACK_BAR_LINES,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {current.text}
+      </div>
     </div>
   );
 }
