@@ -10,7 +10,7 @@ import "@fontsource/work-sans/400.css";
 import "@fontsource/work-sans/500.css";
 import "@fontsource/work-sans/700.css";
 import "./index.css";
-import { createElement, type ReactNode, StrictMode } from "react";
+import { createElement, type ReactNode, StrictMode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { HOMEPAGE, SIGN_IN, SIGN_UP, SPLASH_SCREEN } from "./constants/constants";
 import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
@@ -32,7 +32,11 @@ export const routes: Record<string, () => ReactNode> = {
 
 /** The root application: portrait only, opening at its splash screen. */
 export function zMyApp(): ReactNode {
-  platform.orientation.lock("portrait");
+  // asked again after every build, once the build is on screen; not awaited
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, known by its lowercase name
+  useLayoutEffect(() => {
+    void platform.orientation.lock("portrait");
+  });
   return createElement(AppFrame, {
     title: "Zelto Academy",
     theme: rootTheme,
