@@ -157,4 +157,23 @@ describe("wake lock requests", () => {
     disableWakeLock();
     expect(fake.wakeLock.calls).toEqual(["enable", "disable", "enable", "disable"]);
   });
+
+  it("count a request made without a page while a page starts as that page's own", () => {
+    class KeepsScreenOn extends State {
+      override initState() {
+        enableWakeLock();
+      }
+      build() {
+        return null;
+      }
+    }
+    const nav = new NavigatorModel({ title: "t", theme: { primary: "#fff", platform: "android" } });
+    const detail = mountState(new KeepsScreenOn(), {}, nav.setHome(nav.root, "detail").context);
+    enableWakeLock();
+    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    unmountState(detail);
+    expect(fake.wakeLock.on).toBe(true);
+    disableWakeLock();
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { State } from "../framework";
+import { State } from "../framework";
 import { platform } from "../platform";
 import { type WakeLock, WakeLockRequests } from "../platform/wakelock";
 
@@ -22,9 +22,12 @@ const held = new WeakMap<object, { counter: WakeLockRequests; release: () => voi
 /**
  * Asks to keep the screen on; not awaited, and a failure changes nothing. A page passes itself: its request
  * is its own, counted beside those of other pages, and is released when the page is disposed at the latest.
- * A second call by the same holder changes nothing. Without a page the request is the app's own.
+ * A call without a page made while a page starts (in its `initState`) is that page's. Any other call
+ * without a page is the app's own request, which `disableWakeLock()` without a page releases. A second
+ * call by the same holder changes nothing.
  */
 export function enableWakeLock(page?: Holder): void {
+  page ??= State.starting;
   const owner: object = page ?? APP;
   const counter = wakeLockRequests();
   if (held.get(owner)?.counter === counter) return;
@@ -40,8 +43,12 @@ export function enableWakeLock(page?: Holder): void {
   });
 }
 
-/** Releases the holder's request (the app's own without a page); the screen may turn off once none is held. */
+/**
+ * Releases the holder's request (without a page: that of the page starting, else the app's own); the
+ * screen may turn off once none is held.
+ */
 export function disableWakeLock(page?: Holder): void {
+  page ??= State.starting;
   const owner: object = page ?? APP;
   const hold = held.get(owner);
   if (!hold) return;

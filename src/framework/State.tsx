@@ -19,6 +19,8 @@ export function useBuildContext(): BuildContext {
   return ctx;
 }
 
+let startingState: State<object> | undefined;
+
 /**
  * A page's state. `initState` runs once before the first build, `build` returns the view from the fields,
  * `setState` changes fields and rebuilds, `mounted` tells whether the page still exists, `widget` holds the
@@ -106,12 +108,20 @@ export abstract class State<W = object> {
     this._mounted = true;
   }
 
+  /** The state whose `initState` is running, while it runs (its synchronous part); undefined otherwise. */
+  static get starting(): State<never> | State<object> | undefined {
+    return startingState;
+  }
+
   /** @internal runs initState; rebuild requests made in it fold into the first build */
   _runBuildInit(): void {
     this._building = true;
+    const outer = startingState;
+    startingState = this as State<object>;
     try {
       this.initState();
     } finally {
+      startingState = outer;
       this._building = false;
     }
   }
