@@ -159,8 +159,10 @@ export abstract class State<W = object> {
  * the first commit, StrictMode's double render), so nothing of the state is made during a render: the state
  * is created and started (`initState`) in a layout effect of the committed page, before the first paint,
  * and then built at once in the same commit. It is disposed once, when the page leaves for good. StrictMode's
- * check that unmounts and mounts a committed component again at once keeps the same state: the release is
- * held back to the end of the current task and taken back when the page mounts again.
+ * checks that unmount and mount a committed component again at once (after its first mount, and when a
+ * suspended tree shows again) keep the same state: the release is held back to the end of the current task
+ * and taken back when the page mounts again. So a state is disposed just after its page unmounted, before
+ * any timer or answer can reach it.
  */
 export function page<W extends object>(name: string, createState: () => State<W>): FC<W> {
   // biome-ignore lint/correctness/noComponentHookFactories: pages are made once, at module level
