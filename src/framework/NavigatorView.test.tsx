@@ -48,7 +48,7 @@ describe("navigator view", () => {
       }),
     );
     const nav = appNavigator()!;
-    await act(async () => {
+    act(() => {
       nav.pushAndRemoveAll(nav.root, createElement(Shell));
     });
     fireEvent.click(screen.getByText("shell"));

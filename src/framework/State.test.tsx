@@ -75,7 +75,8 @@ describe("page state lifecycle", () => {
     expect(log).toEqual(["init a"]);
     expect(states).toHaveLength(1);
     expect(states[0].mounted).toBe(true);
-    await act(async () => view.unmount());
+    // a page that leaves is released at once
+    view.unmount();
     expect(log).toEqual(["init a", "release a", "dispose a"]);
     expect(states[0].mounted).toBe(false);
   });

@@ -158,11 +158,13 @@ export abstract class State<W = object> {
  * React may render a component and throw the render away (a suspending sibling, a rebuild asked for before
  * the first commit, StrictMode's double render), so nothing of the state is made during a render: the state
  * is created and started (`initState`) in a layout effect of the committed page, before the first paint,
- * and then built at once in the same commit. It is disposed once, when the page leaves for good. StrictMode's
- * checks that unmount and mount a committed component again at once (after its first mount, and when a
- * suspended tree shows again) keep the same state: the release is held back to the end of the current task
- * and taken back when the page mounts again. So a state is disposed just after its page unmounted, before
- * any timer or answer can reach it.
+ * and then built at once in the same commit. It is disposed once, at once, when the page leaves for good.
+ *
+ * In development StrictMode also unmounts and mounts a committed component again at once (after its first
+ * mount, and when a suspended tree shows again), leaving its nodes in the document. Such a check keeps the
+ * same state: the page renders an inert marker node after its view, and a release that finds the marker still
+ * in the document is held back to the end of the task and taken back when the page mounts again. A page
+ * that really left has had its nodes removed before its release runs, so it is disposed at once.
  */
 export function page<W extends object>(name: string, createState: () => State<W>): FC<W> {
   // biome-ignore lint/correctness/noComponentHookFactories: pages are made once, at module level
@@ -188,10 +190,17 @@ export function page<W extends object>(name: string, createState: () => State<W>
     useEffect(() => {
       slot.release = null;
       return () => {
+        const state = slot.state;
+        // (before the marker's first commit nothing tells; the release then waits as for a check)
+        if (!CHECKED_MOUNTS || (slot.marker && !slot.marker.isConnected)) {
+          slot.release = null;
+          state?._dispose();
+          return;
+        }
         const release = () => {
           if (slot.release !== release) return;
           slot.release = null;
-          slot.state?._dispose();
+          state?._dispose();
         };
         slot.release = release;
         queueMicrotask(release);
@@ -204,7 +213,19 @@ export function page<W extends object>(name: string, createState: () => State<W>
       state.widget = props;
       state.didUpdateWidget(old);
     }
-    return <>{state._runBuild()}</>;
+    return (
+      <>
+        {state._runBuild()}
+        {CHECKED_MOUNTS && (
+          <template
+            data-page-state={name}
+            ref={(node) => {
+              if (node) slot.marker = node;
+            }}
+          />
+        )}
+      </>
+    );
   };
   Component.displayName = name;
   Object.defineProperty(Component, "name", { value: name });
@@ -215,7 +236,12 @@ interface PageSlot<W> {
   state: State<W> | null;
   /** A release held back until the end of the task, taken back when the page mounts again at once. */
   release: (() => void) | null;
+  /** The page's marker node, in development builds. */
+  marker?: Element;
 }
+
+/** Development builds (and tests), where StrictMode checks mounts by unmounting and mounting again. */
+const CHECKED_MOUNTS: boolean = import.meta.env?.DEV ?? false;
 
 /** Mounts a state without a view, for tests of page logic. */
 export function mountState<W extends object, S extends State<W>>(
