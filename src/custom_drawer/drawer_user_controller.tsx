@@ -241,9 +241,6 @@ function ignoreFailure(fn: () => void): void {
   }
 }
 
-/** How far from the left edge a drag of the page always moves the strip. */
-const EDGE_WIDTH = 24;
-
 /** A drawer that the page slides over: the panel stays at the left edge while the page moves right. */
 export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFields> {
   iconController!: AnimationController;
@@ -470,22 +467,6 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
                 padding: 0,
                 margin: 0,
                 background: "transparent",
-              }}
-            />
-          )}
-          {!fullyOpen && (
-            // The left edge takes no pan of the browser's, so a drag from it reaches the strip even where a
-            // page's list lies under the finger.
-            <div
-              data-testid="drawer-edge"
-              style={{
-                position: "absolute",
-                left: 0,
-                top: 0,
-                bottom: 0,
-                width: EDGE_WIDTH,
-                zIndex: 1,
-                touchAction: "pan-y",
               }}
             />
           )}
