@@ -21,15 +21,28 @@ async function cardsSettled(page: Page) {
   await expect(page.getByTestId("course-card").last().locator("button")).toHaveCSS("opacity", "1");
 }
 
+/** The shell takes input once its drawer has come up: a tap on "Menu" in its first 400 ms is undone. */
+async function drawerReady(page: Page) {
+  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
+}
+
+/** The same for the cards of Purchased and Wishlist. */
+async function ownCardsSettled(page: Page) {
+  await expect(page.getByTestId("purchased-card").first().locator("button")).toHaveCSS("opacity", "1");
+  await expect(page.getByTestId("purchased-card").last().locator("button")).toHaveCSS("opacity", "1");
+}
+
 async function openHome(page: Page) {
   await openWithPrefs(page, signedIn("1"));
   await expect(tab(page, "Courses")).toHaveAttribute("aria-selected", "true", { timeout: 10_000 });
+  await drawerReady(page);
 }
 
 /** Picks a page from the shell's drawer and waits until the drawer has closed. */
 async function pick(page: Page, label: string) {
   const shift = () =>
     page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
+  await drawerReady(page);
   await page.getByRole("button", { name: "Menu", exact: true }).click();
   await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
   await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
@@ -185,7 +198,7 @@ test("Purchased and Wishlist list the student's own courses", async ({ page }) =
   await page.getByRole("menuitem", { name: "Refresh" }).click();
   await expect(names(page)).toHaveText(["Algebra Basics"]);
   await expect(searchField(page)).toHaveValue("zzz");
-  await page.waitForTimeout(2100);
+  await ownCardsSettled(page);
   await screenshot(page, "purchased");
   await names(page).first().click();
   await expect(page.getByTestId("course-info")).toContainText("Algebra Basics");
@@ -200,7 +213,7 @@ test("Purchased and Wishlist list the student's own courses", async ({ page }) =
     "GetWishlists search=nosearchfieldinserted&user_id=1",
     "GetWishlists user_id=1",
   ]);
-  await page.waitForTimeout(2100);
+  await ownCardsSettled(page);
   await screenshot(page, "wishlist");
 });
 

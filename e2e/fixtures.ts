@@ -15,6 +15,15 @@ export const test = base.extend<{ server: TestServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // E2E_CPU_SLOWDOWN=4 runs every page on a CPU that many times slower, to check that a test holds under load.
+  page: async ({ page }, use) => {
+    const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? "1");
+    if (rate > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    }
+    await use(page);
+  },
 });
 
 export { expect };

@@ -12,6 +12,13 @@ import { type BuildContext, showSnackBar } from "./framework";
 import { platform } from "./platform";
 import type { ShareRequest } from "./platform/share";
 
+/**
+ * The shadow of a surface at elevation 3.2: the material shadow layers (umbra, penumbra, ambient) of
+ * elevation 3 moved a fifth of the way towards those of elevation 4.
+ */
+export const ELEVATION_3_2 =
+  "0px 2.8px 3.2px -1.8px rgba(0,0,0,0.2),0px 3.2px 4.2px 0px rgba(0,0,0,0.14),0px 1px 8.4px 0px rgba(0,0,0,0.12)";
+
 export type MenuIcon = ComponentType<SvgIconProps>;
 
 /** One entry of a page's overflow menu: its label, which the handler compares, and an icon the menu does not show. */
@@ -157,7 +164,7 @@ export function AppPopupMenu({ choices: entries, onSelected, style }: AppPopupMe
         onClose={() => setOpen(false)}
         anchorOrigin={{ vertical: "top", horizontal: "right" }}
         transformOrigin={{ vertical: "top", horizontal: "right" }}
-        slotProps={{ paper: { elevation: 3 } }}
+        slotProps={{ paper: { elevation: 3, sx: { boxShadow: ELEVATION_3_2 } } }}
       >
         {entries.map((choice, i) => (
           <MenuItem

@@ -272,8 +272,8 @@ describe("taps on items", () => {
     fireEvent.change(screen.getByLabelText("Search for course"), { target: { value: "x" } });
     await respond(await pendingRequest(fake.transport, "GetCourses"), answer(course(3)));
     const { props } = await tapFirstCard(nav);
-    // Home keeps the screen on, and so does the course page itself.
-    expect(fake.wakeLock.calls).toEqual(["enable", "enable"]);
+    // Home keeps the screen on, and so does the course page itself: two counted requests, one device lock.
+    expect(fake.wakeLock.calls).toEqual(["enable"]);
     expect(Object.keys(props)).toEqual(order);
     expect(props).toMatchObject({
       courseId: "3",
@@ -282,11 +282,23 @@ describe("taps on items", () => {
     });
     expect(within(screen.getByTestId("course-info")).getByText("Course 3")).toBeTruthy();
 
+    // The course page's request ends with it, and Home lets go of its own on the way back.
     await back("course-info");
-    expect(fake.wakeLock.calls).toEqual(["enable", "enable", "disable"]);
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
     const reload = await pendingRequest(fake.transport, "GetPopularCourses");
     expect(reload.fields[0]).toEqual(["search", "nosearchfieldinserted"]);
     expect((screen.getByLabelText("Search for course") as HTMLInputElement).value).toBe("x");
+  });
+
+  it("lets the screen turn off when Home goes while the course is open", async () => {
+    const { nav } = await openHome();
+    await respond(await pendingRequest(fake.transport, "GetPopularCourses"), answer(course(3)));
+    await tapFirstCard(nav);
+    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    await act(async () => {
+      nav.pushAndRemoveAll(nav.root, "signed out");
+    });
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
   });
 
   it("passes missing and numeric values as texts", async () => {

@@ -99,11 +99,11 @@ export class _zHomeState extends State {
   }
 
   enableWakeLock(): void {
-    enableWakeLock();
+    enableWakeLock(this);
   }
 
   disableWakeLock(): void {
-    disableWakeLock();
+    disableWakeLock(this);
   }
 
   _select(choice: zCustomPopupMenu): void {
@@ -170,8 +170,8 @@ export class _zHomeState extends State {
   async openCourse(course: Courses): Promise<void> {
     this.enableWakeLock();
     await Navigator.push(this.context, createElement(zCourseInfoScreenBetter, courseInfoFields(course)));
+    this.disableWakeLock();
     this.setState(() => {
-      this.disableWakeLock();
       this.coursesFuture = this.getPopularCourses();
     });
   }
@@ -186,8 +186,8 @@ export class _zHomeState extends State {
   async openAudio(course: Courses): Promise<void> {
     this.enableWakeLock();
     await Navigator.push(this.context, createElement(zAudioInfoScreen, audioInfoFields(course)));
+    this.disableWakeLock();
     this.setState(() => {
-      this.disableWakeLock();
       this.coursesFuture = this.getAudioCourses(NO_SEARCH);
     });
   }

@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import { createElement, useLayoutEffect } from "react";
 import { AppFrame, type FrameTheme, type TextStyleSpec } from "./framework";
 import { NavigationHomeScreen } from "./navigation_home_screen";
 import { platform } from "./platform";
@@ -45,10 +45,14 @@ export interface zHomePageAppFields {
 
 /** The shell's application frame, with its own title, theme and stack; its home is the shell. */
 export function zHomePageApp({ pageIndex }: zHomePageAppFields) {
-  platform.systemBars.setStyle({
-    statusBarColor: "transparent",
-    darkIcons: true,
-    navigationBarColor: "#FFFFFF",
+  // set again after every build, once the build is on screen
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, known by its lowercase name
+  useLayoutEffect(() => {
+    platform.systemBars.setStyle({
+      statusBarColor: "transparent",
+      darkIcons: true,
+      navigationBarColor: "#FFFFFF",
+    });
   });
   return createElement(AppFrame, {
     title: "Zelto Acadamy",

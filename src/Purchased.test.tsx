@@ -102,10 +102,10 @@ describe("Purchased", () => {
     expect(props).toMatchObject({ courseId: "8", purchased: "true", uploadDate: "2024-01-02" });
     fireEvent.click(within(screen.getByTestId("course-info")).getByRole("button", { name: "Back" }));
     await tick();
-    // The list is not reloaded (the course page's own requests aside), and the course page's request to
-    // keep the screen on is not withdrawn here.
+    // The list is not reloaded (the course page's own requests aside); the course page's request to keep
+    // the screen on was its own and ends with it.
     expect(fake.transport.sent.slice(before).map((p) => p.script)).not.toContain("GetPurchased");
-    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
     expect(names()).toEqual(["Course 8"]);
   });
 });

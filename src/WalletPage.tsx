@@ -194,6 +194,7 @@ export function pageButton(sizes: SizeClasses, label: string, onPressed: () => v
       label={label}
       width={sizes.screenWidth / (sizes.large ? 3.5 : sizes.medium ? 3.25 : 3)}
       fontSize={sizes.large ? 16 : sizes.medium ? 14 : 12}
+      outerRadius={30}
       onPressed={onPressed}
     />
   );

@@ -62,8 +62,10 @@ describe("feedback page", () => {
     send();
     send();
     await waitFor(() => expect(sent()).toHaveLength(1));
+    field().focus();
     send();
     expect(sent()).toHaveLength(1);
+    expect(document.activeElement).not.toBe(field());
     await act(async () => fake.transport.next("feedback").respond("Thank you <b>!</b>"));
     expect(screen.getByTestId("dialog-text").textContent).toBe("Thank you <b>!</b>");
     fireEvent.click(screen.getByTestId("dialog-barrier"));

@@ -29,8 +29,21 @@ function FeedbackComposer({ controller }: { controller: TextEditingController })
         boxShadow: "0 2px 6px rgba(158,158,158,0.6)",
       }}
     >
-      <div style={{ borderRadius: 25, overflow: "hidden", background: "#fff", padding: 4 }}>
-        <div style={{ minHeight: 80, maxHeight: 160, overflowY: "auto", padding: "0 10px", display: "flex" }}>
+      {/* 80 to 160 high with its 4 of inner space; the scrolling area inside takes what is left */}
+      <div
+        data-testid="feedback-area"
+        style={{
+          borderRadius: 25,
+          overflow: "hidden",
+          background: "#fff",
+          padding: 4,
+          minHeight: 80,
+          maxHeight: 160,
+          boxSizing: "border-box",
+          display: "flex",
+        }}
+      >
+        <div style={{ flex: 1, maxHeight: 152, overflowY: "auto", padding: "0 10px", display: "flex" }}>
           <textarea
             aria-label="Enter your feedback..."
             placeholder="Enter your feedback..."
@@ -132,8 +145,9 @@ export class _zFeedbackScreenState extends State {
 
   /** The "Send" button. */
   onSendPressed(): void {
-    if (this.sending) return;
+    // the keyboard closes on every press, also one that then sends nothing
     releaseFocus();
+    if (this.sending) return;
     const message = this.feedbackController.text;
     if (message.length < FEEDBACK_MIN_LENGTH) {
       showSnackBar(this.context, "feedback minimum length is 4");

@@ -1,8 +1,16 @@
+// The root frame's face (light to heavy, as its pages use them) and the shell's.
+import "@fontsource/roboto/200.css";
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/600.css";
+import "@fontsource/roboto/700.css";
+import "@fontsource/roboto/800.css";
 import "@fontsource/work-sans/400.css";
 import "@fontsource/work-sans/500.css";
 import "@fontsource/work-sans/700.css";
 import "./index.css";
-import { createElement, type ReactNode } from "react";
+import { createElement, type ReactNode, StrictMode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { HOMEPAGE, SIGN_IN, SIGN_UP, SPLASH_SCREEN } from "./constants/constants";
 import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
@@ -24,7 +32,11 @@ export const routes: Record<string, () => ReactNode> = {
 
 /** The root application: portrait only, opening at its splash screen. */
 export function zMyApp(): ReactNode {
-  platform.orientation.lock("portrait");
+  // asked again after every build, once the build is on screen; not awaited
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, known by its lowercase name
+  useLayoutEffect(() => {
+    void platform.orientation.lock("portrait");
+  });
   return createElement(AppFrame, {
     title: "Zelto Academy",
     theme: rootTheme,
@@ -34,7 +46,8 @@ export function zMyApp(): ReactNode {
 
 export function main(container: HTMLElement): void {
   const root = createRoot(container);
-  root.render(createElement(zMyApp));
+  // StrictMode renders twice and mounts again in development, so an effect started in a render shows
+  root.render(createElement(StrictMode, null, createElement(zMyApp)));
   onAppExit(() => {
     root.unmount();
     container.textContent = "";

@@ -4,6 +4,7 @@ import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import { getPrefs } from "../platform/prefs";
 import { PresenceHeartbeat } from "./heartbeat";
 import { logOut } from "./session";
+import { disableWakeLock, enableWakeLock } from "./wakelock";
 
 class Blank extends State {
   build() {
@@ -60,6 +61,15 @@ describe("presence heartbeat", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.transport.sent).toHaveLength(1);
     unmountState(other);
+  });
+
+  it("posts nothing when the page goes just as its wait ends", async () => {
+    const { state } = mountBlank();
+    PresenceHeartbeat(state, "UpdateOnline");
+    vi.advanceTimersByTime(10_000);
+    unmountState(state);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.transport.sent).toHaveLength(0);
   });
 
   it("stops without a request when no user id was ever stored", async () => {
@@ -120,5 +130,50 @@ describe("page waits over a long life", () => {
     }
     expect((state as unknown as { _disposers: unknown[] })._disposers).toHaveLength(0);
     unmountState(state);
+  });
+});
+
+describe("wake lock requests", () => {
+  it("keep the screen on while any page holds one, and each page releases its own when it goes", () => {
+    const a = mountBlank().state;
+    const b = mountBlank().state;
+    enableWakeLock(a);
+    enableWakeLock(a);
+    enableWakeLock(b);
+    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    unmountState(a);
+    disableWakeLock(a);
+    expect(fake.wakeLock.on).toBe(true);
+    disableWakeLock(b);
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
+    enableWakeLock(a);
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
+
+    const c = mountBlank().state;
+    enableWakeLock(c);
+    enableWakeLock();
+    unmountState(c);
+    expect(fake.wakeLock.on).toBe(true);
+    disableWakeLock();
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable", "enable", "disable"]);
+  });
+
+  it("count a request made without a page while a page starts as that page's own", () => {
+    class KeepsScreenOn extends State {
+      override initState() {
+        enableWakeLock();
+      }
+      build() {
+        return null;
+      }
+    }
+    const nav = new NavigatorModel({ title: "t", theme: { primary: "#fff", platform: "android" } });
+    const detail = mountState(new KeepsScreenOn(), {}, nav.setHome(nav.root, "detail").context);
+    enableWakeLock();
+    expect(fake.wakeLock.calls).toEqual(["enable"]);
+    unmountState(detail);
+    expect(fake.wakeLock.on).toBe(true);
+    disableWakeLock();
+    expect(fake.wakeLock.calls).toEqual(["enable", "disable"]);
   });
 });

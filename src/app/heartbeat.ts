@@ -23,7 +23,10 @@ export async function PresenceHeartbeat(
     for (;;) {
       if (!(await state.wait(HEARTBEAT_MS))) return;
       const prefs = await getPrefs();
+      // the page may have gone while the store was read
+      if (!state.mounted) return;
       const answer = await postForm(script, { user_id: prefs.getString(PREF.userId) });
+      if (!state.mounted) return;
       if (options.printBody) console.debug(answer.body);
     }
   } catch {

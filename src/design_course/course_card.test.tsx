@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimationController, CurvedAnimation, Curves } from "../framework";
-import { formatRating } from "./course_card";
+import { DESCRIPTION_CHARS, formatRating, NAME_CHARS } from "./course_card";
 import { CategoryView, Courses } from "./home_list_view";
 import { ListLoad } from "./list_load";
 import { course } from "./page_test_kit";
@@ -57,5 +57,26 @@ describe("course cards", () => {
     fireEvent.click(area);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledWith();
+  });
+
+  it("cuts a long name and description before they reach the card's layout", () => {
+    const long = Courses.fromRecord(
+      course(2, { name: "N".repeat(100_000), description: "d ".repeat(500_000) }) as Record<string, string>,
+    );
+    const controller = new AnimationController({ duration: 2000, value: 1 });
+    render(
+      <CategoryView
+        onTap={() => {}}
+        animationController={controller}
+        animation={new CurvedAnimation(controller, Curves.linear)}
+        snapshot={ListLoad.of([long])}
+        index={0}
+      />,
+    );
+    const name = screen.getByTestId("card-name").textContent ?? "";
+    const description = screen.getByTestId("card-description").textContent ?? "";
+    expect(name).toHaveLength(NAME_CHARS);
+    expect(description).toHaveLength(DESCRIPTION_CHARS);
+    expect([name.startsWith("NNN"), description.endsWith("…")]).toEqual([true, true]);
   });
 });

@@ -1,7 +1,7 @@
 import "@fontsource/work-sans/200.css";
 import "./course_card.css";
 import { memo, useLayoutEffect, useRef } from "react";
-import type { AnimationController, CurvedAnimation } from "../framework";
+import { type AnimationController, type CurvedAnimation, cutText } from "../framework";
 import type { Courses } from "./home_list_view";
 import type { ListLoad } from "./list_load";
 import { httpUrl } from "./screen";
@@ -10,6 +10,13 @@ import { httpUrl } from "./screen";
 export const CARD_HEIGHT = 120;
 /** The height a card takes in its list. */
 export const CARD_EXTENT = CARD_HEIGHT + 1;
+
+/**
+ * The most of a name (one line) and a description (two lines) that a card can show, at its widest and in
+ * its narrowest letters; the rest of a long server text is cut before the layout sees it.
+ */
+export const NAME_CHARS = 200;
+export const DESCRIPTION_CHARS = 400;
 
 /** The fields every course card is built with. */
 export interface CourseCardFields {
@@ -65,10 +72,10 @@ const CardFace = memo(function CardFace({ course }: { course: Courses }) {
       )}
       <div className="zc-column">
         <div className="zc-name" data-testid="card-name">
-          {course.name}
+          {cutText(course.name, NAME_CHARS)}
         </div>
         <div className="zc-description" data-testid="card-description">
-          {course.description}
+          {cutText(course.description, DESCRIPTION_CHARS)}
         </div>
         <div className="zc-row">
           <span className="zc-figure" data-testid="card-rating">

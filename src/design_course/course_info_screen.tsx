@@ -61,7 +61,7 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
   }
 
   enableWakeLock(): void {
-    enableWakeLock();
+    enableWakeLock(this);
   }
 
   /** One info box; a tap rebuilds the page, then "chapters" opens the chapter screen, "rate" the rating. */

@@ -78,3 +78,31 @@ describe("navigator view", () => {
     expect(screen.queryByText("shell+")).toBeNull();
   });
 });
+
+describe("frame look", () => {
+  it("gives text without a style of its own the frame's body style, and the root frame the bundled face", () => {
+    const body = { fontSize: 14, fontWeight: 400, letterSpacing: 0.2, color: "#253840" };
+    render(
+      createElement(AppFrame, {
+        title: "Root",
+        theme: { primary: "#FFCC80", platform: "android" },
+        home: createElement(AppFrame, {
+          title: "Shell",
+          theme: { primary: "#2196F3", platform: "ios", fontFamily: "WorkSans", textTheme: { body } },
+          home: <p>No Result Found</p>,
+        }),
+      }),
+    );
+    const root = document.querySelector(".zf-root") as HTMLElement;
+    const shell = screen.getByText("No Result Found").closest(".zf-frame") as HTMLElement;
+    expect(root.style.fontFamily).toMatch(/^Roboto/);
+    expect(root.style.fontSize).toBe("");
+    expect(shell.style.fontFamily).toBe("WorkSans");
+    expect([shell.style.fontSize, shell.style.letterSpacing, shell.style.fontWeight]).toEqual([
+      "14px",
+      "0.2px",
+      "400",
+    ]);
+    expect(shell.style.color).toBe("rgb(37, 56, 64)");
+  });
+});

@@ -11,7 +11,7 @@ import {
 } from "react";
 import { type BuildContext, type Frame, type FrameTheme, NavigatorModel, type Route } from "./navigation";
 import { RouteContext } from "./State";
-import { snackBars } from "./snackbar";
+import { SNACK_BAR_LINES, snackBars } from "./snackbar";
 
 const NavigatorContext = createContext<NavigatorModel | null>(null);
 
@@ -67,7 +67,7 @@ function RootFrame({ title, theme, home }: AppFrameProps) {
   }, [nav]);
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="zf-root" style={frameStyle(theme)}>
+      <div className={frameClass("zf-root", theme)} style={frameStyle(theme)}>
         <FrameView frame={nav.root} />
         <SnackBarView />
       </div>
@@ -95,17 +95,34 @@ function NestedFrame({ title, theme, home, parent }: AppFrameProps & { parent: B
   }
   frameRef.current.options = { title, theme };
   return (
-    <div className="zf-frame" style={frameStyle(theme)}>
+    <div className={frameClass("zf-frame", theme)} style={frameStyle(theme)}>
       <FrameView frame={frameRef.current} />
     </div>
   );
 }
 
-function themeStyle(theme: FrameTheme): CSSProperties {
+/** The root frame's face, bundled with the app so that it looks the same on every device. */
+export const DEFAULT_FONT_FAMILY = "Roboto, 'Helvetica Neue', Arial, sans-serif";
+
+/** A frame's look: its face, its primary colour and its body text style as the default of all its text. */
+export function themeStyle(theme: FrameTheme): CSSProperties {
+  const body = theme.textTheme?.body;
   return {
-    fontFamily: theme.fontFamily ?? "Roboto, 'Helvetica Neue', Arial, sans-serif",
+    fontFamily: theme.fontFamily ?? DEFAULT_FONT_FAMILY,
+    ...(body && {
+      fontSize: body.fontSize,
+      fontWeight: body.fontWeight,
+      letterSpacing: body.letterSpacing,
+      color: body.color,
+      ...(body.lineHeight !== undefined && { lineHeight: body.lineHeight }),
+    }),
     ["--zf-primary" as string]: theme.primary,
   };
+}
+
+/** A frame that declares the iOS platform gets "zf-ios": its lists bounce at their ends (index.css). */
+function frameClass(base: string, theme: FrameTheme): string {
+  return theme.platform === "ios" ? `${base} zf-ios` : base;
 }
 
 function frameStyle(theme: FrameTheme): CSSProperties {
@@ -141,7 +158,7 @@ function FrameView({ frame }: { frame: Frame }) {
             route={route}
             leaving={leaving}
             hidden={!leaving && route !== top && !(route === below && transitioning)}
-            canSwipe={!leaving && route === top && pages.length > 1 && frame.options.theme.platform === "ios"}
+            canSwipe={!leaving && hasPageBelow(route) && frame.options.theme.platform === "ios"}
             onSwipe={setSwiping}
           />
         ),
@@ -151,6 +168,15 @@ function FrameView({ frame }: { frame: Frame }) {
 }
 
 const IOS_EASE = "cubic-bezier(0.2, 0.7, 0.3, 1)";
+
+/**
+ * Whether the route is its frame's top page with a page below it to go back to. Only then does a swipe from
+ * the left edge act; on a frame's first page (the shell) a drag is the page's own, and the drawer takes it.
+ */
+function hasPageBelow(route: Route): boolean {
+  const pages = route.frame.stack.filter((r) => r.kind === "page");
+  return pages.length > 1 && pages[pages.length - 1] === route;
+}
 
 function PageView({
   route,
@@ -220,7 +246,7 @@ function PageView({
         const dx = Math.max(0, e.clientX - d.x0);
         const dt = Math.max(1, e.timeStamp - d.t0);
         const velocity = (dx / dt) * 1000;
-        if (dx > width() / 2 || velocity > 1000) {
+        if ((dx > width() / 2 || velocity > 1000) && hasPageBelow(route)) {
           route.frame.navigator.removeRoute(route);
         } else {
           el.current.style.transform = "";
@@ -339,9 +365,19 @@ function SnackBarView() {
         lineHeight: "20px",
         boxShadow: "0 -2px 6px rgba(0,0,0,0.2)",
         whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
       }}
     >
-      {current.text}
+      <div
+        style={{
+          display: "-webkit-box",
+          WebkitLineClamp: SNACK_BAR_LINES,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {current.text}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,13 @@
-import { createContext, type FC, type ReactNode, useContext, useEffect, useReducer, useRef } from "react";
+import {
+  createContext,
+  type FC,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import type { BuildContext } from "./navigation";
 
 /** The context of the route a view is rendered in; provided by `NavigatorView`. */
@@ -9,6 +18,8 @@ export function useBuildContext(): BuildContext {
   if (!ctx) throw new Error("no navigator around this view");
   return ctx;
 }
+
+let startingState: State<object> | undefined;
 
 /**
  * A page's state. `initState` runs once before the first build, `build` returns the view from the fields,
@@ -97,12 +108,20 @@ export abstract class State<W = object> {
     this._mounted = true;
   }
 
+  /** The state whose `initState` is running, while it runs (its synchronous part); undefined otherwise. */
+  static get starting(): State<never> | State<object> | undefined {
+    return startingState;
+  }
+
   /** @internal runs initState; rebuild requests made in it fold into the first build */
   _runBuildInit(): void {
     this._building = true;
+    const outer = startingState;
+    startingState = this as State<object>;
     try {
       this.initState();
     } finally {
+      startingState = outer;
       this._building = false;
     }
   }
@@ -135,35 +154,94 @@ export abstract class State<W = object> {
 
 /**
  * Makes a page component from its state class: `export const zHome = page("zHome", () => new _zHomeState())`.
- * Each mounted element keeps one state object for its whole life.
+ *
+ * React may render a component and throw the render away (a suspending sibling, a rebuild asked for before
+ * the first commit, StrictMode's double render), so nothing of the state is made during a render: the state
+ * is created and started (`initState`) in a layout effect of the committed page, before the first paint,
+ * and then built at once in the same commit. It is disposed once, at once, when the page leaves for good.
+ *
+ * In development StrictMode also unmounts and mounts a committed component again at once (after its first
+ * mount, and when a suspended tree shows again), leaving its nodes in the document. Such a check keeps the
+ * same state: the page renders an inert marker node after its view, and a release that finds the marker still
+ * in the document is held back to the end of the task and taken back when the page mounts again. A page
+ * that really left has had its nodes removed before its release runs, so it is disposed at once.
  */
 export function page<W extends object>(name: string, createState: () => State<W>): FC<W> {
   // biome-ignore lint/correctness/noComponentHookFactories: pages are made once, at module level
   const Component: FC<W> = (props: W) => {
     const context = useContext(RouteContext);
     const [, force] = useReducer((x: number) => x + 1, 0);
-    const ref = useRef<State<W> | null>(null);
-    let state = ref.current;
-    if (!state) {
-      state = createState();
-      state._attach(props, context as BuildContext, force);
-      ref.current = state;
+    const ref = useRef<PageSlot<W> | null>(null);
+    ref.current ??= { state: null, release: null };
+    const slot = ref.current;
+    const propsRef = useRef(props);
+    propsRef.current = props;
+    const contextRef = useRef(context);
+    contextRef.current = context;
+    useLayoutEffect(() => {
+      slot.release = null;
+      if (slot.state) return;
+      const state = createState();
+      state._attach(propsRef.current, contextRef.current as BuildContext, force);
+      slot.state = state;
       state._runBuildInit();
-    } else if (state.widget !== props) {
+      force();
+    }, [slot]);
+    useEffect(() => {
+      slot.release = null;
+      return () => {
+        const state = slot.state;
+        // (before the marker's first commit nothing tells; the release then waits as for a check)
+        if (!CHECKED_MOUNTS || (slot.marker && !slot.marker.isConnected)) {
+          slot.release = null;
+          state?._dispose();
+          return;
+        }
+        const release = () => {
+          if (slot.release !== release) return;
+          slot.release = null;
+          state?._dispose();
+        };
+        slot.release = release;
+        queueMicrotask(release);
+      };
+    }, [slot]);
+    const state = slot.state;
+    if (!state?.mounted) return null;
+    if (state.widget !== props) {
       const old = state.widget;
       state.widget = props;
       state.didUpdateWidget(old);
     }
-    useEffect(() => {
-      const s = ref.current!;
-      return () => s._dispose();
-    }, []);
-    return <>{state._runBuild()}</>;
+    return (
+      <>
+        {state._runBuild()}
+        {CHECKED_MOUNTS && (
+          <template
+            data-page-state={name}
+            ref={(node) => {
+              if (node) slot.marker = node;
+            }}
+          />
+        )}
+      </>
+    );
   };
   Component.displayName = name;
   Object.defineProperty(Component, "name", { value: name });
   return Component;
 }
+
+interface PageSlot<W> {
+  state: State<W> | null;
+  /** A release held back until the end of the task, taken back when the page mounts again at once. */
+  release: (() => void) | null;
+  /** The page's marker node, in development builds. */
+  marker?: Element;
+}
+
+/** Development builds (and tests), where StrictMode checks mounts by unmounting and mounting again. */
+const CHECKED_MOUNTS: boolean = import.meta.env?.DEV ?? false;
 
 /** Mounts a state without a view, for tests of page logic. */
 export function mountState<W extends object, S extends State<W>>(

@@ -4,3 +4,4 @@ export { AppFrame, appNavigator, useNavigator } from "./NavigatorView";
 export * from "./navigation";
 export { mountState, page, RouteContext, State, unmountState, useBuildContext } from "./State";
 export * from "./snackbar";
+export { cutText } from "./text";

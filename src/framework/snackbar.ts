@@ -1,4 +1,12 @@
 import type { BuildContext } from "./navigation";
+import { cutText } from "./text";
+
+/**
+ * The most of a text that a snack bar keeps: a few lines' worth (its view shows at most `SNACK_BAR_LINES`
+ * lines), so that a long server answer never covers the screen or has to be laid out whole.
+ */
+export const SNACK_BAR_CHARS = 300;
+export const SNACK_BAR_LINES = 4;
 
 export interface SnackBarItem {
   id: number;
@@ -24,7 +32,7 @@ export class SnackBarQueue {
   }
 
   show(text: string, duration = 4000): void {
-    this.queue.push({ id: this.nextId++, text, duration });
+    this.queue.push({ id: this.nextId++, text: cutText(text, SNACK_BAR_CHARS), duration });
     if (!this.current) this.next();
   }
 

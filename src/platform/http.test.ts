@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "./fakes";
-import { decodeBody, encodeForm, headContentLength, postForm, RequestError } from "./http";
+import { decodeBody, encodeForm, fetchTransport, headContentLength, postForm, RequestError } from "./http";
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -127,5 +127,27 @@ describe("HEAD size", () => {
     expect(await headContentLength("http://x/a")).toBe(1536);
     expect(await headContentLength("http://x/b")).toBeUndefined();
     expect(await headContentLength("http://x/c")).toBeUndefined();
+  });
+});
+
+describe("fetch transport", () => {
+  it("asks fetch for nothing beyond the request: no cache mode, no headers of its own", async () => {
+    const calls: [string, RequestInit][] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return new Response("ok", { status: 200, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+    }) as typeof fetch;
+    try {
+      const headers = { "content-type": "application/x-www-form-urlencoded; charset=utf-8" };
+      const answer = await fetchTransport.send({ method: "POST", url: "https://x.test/a.php", headers });
+      expect(answer.status).toBe(200);
+      const [, init] = calls[0];
+      expect(init.headers).toEqual(headers);
+      expect(init.cache).toBeUndefined();
+      expect(Object.keys(init).sort()).toEqual(["body", "credentials", "headers", "method"]);
+    } finally {
+      globalThis.fetch = real;
+    }
   });
 });

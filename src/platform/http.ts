@@ -167,7 +167,6 @@ export const fetchTransport: Transport = {
       headers: request.headers,
       body: request.body as BodyInit | undefined,
       credentials: "omit",
-      cache: "no-store",
     });
     const headers: Record<string, string> = {};
     res.headers.forEach((value, key) => {

@@ -41,6 +41,10 @@ describe("sign-in checks", () => {
     ["12,amina", undefined],
     ["<b>Warning</b>", undefined],
     [",amina,0911", undefined],
+    ["Error, try, again", undefined],
+    [" 12,amina,0911", undefined],
+    ["-3,amina,0911", undefined],
+    ["1.5,amina,0911", undefined],
     ["", undefined],
   ])("reads the Login answer %j", (body, expected) => {
     expect(readLoginAnswer(body)).toEqual(expected);

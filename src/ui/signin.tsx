@@ -33,11 +33,12 @@ export function signInCheck(username: string, password: string): string | undefi
 
 /**
  * The user id (part 0) and phone number (part 2) of a Login success answer "id,…,phone", or undefined when
- * the answer cannot be read so (fewer than three parts, or no id).
+ * the answer cannot be read so (fewer than three parts, or an id that is not a whole number, as in a text
+ * like "Error, try, again").
  */
 export function readLoginAnswer(body: string): { userId: string; phoneNumber: string } | undefined {
   const parts = body.split(",");
-  if (parts.length < 3 || parts[0] === "") return undefined;
+  if (parts.length < 3 || !/^[0-9]+$/.test(parts[0])) return undefined;
   return { userId: parts[0], phoneNumber: parts[2] };
 }
 
@@ -227,6 +228,7 @@ export class _SignInScreenState extends AccountPageState {
           width={this.screenWidth / this.pick(4, 3.75, 3.5)}
           fontSize={this.pick(14, 12, 10)}
           radius={20}
+          outerRadius={30}
           onPressed={() => this.onSignInPressed()}
         />
       </div>

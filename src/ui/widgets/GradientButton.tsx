@@ -9,6 +9,8 @@ export interface GradientButtonFields {
   fontWeight?: number;
   /** The corner radius of the face (20 on every account page). */
   radius?: number;
+  /** The corner radius of the button around the face (its ripple and focus ring); the face's by default. */
+  outerRadius?: number;
   /** Inner inset of the face around the label. */
   padding?: number;
   onPressed: () => void;
@@ -22,13 +24,14 @@ export function GradientButton({
   fontSize,
   fontWeight = 500,
   radius = 20,
+  outerRadius = radius,
   padding = 12,
   onPressed,
 }: GradientButtonFields) {
   return (
     <ButtonBase
       onClick={onPressed}
-      sx={{ borderRadius: `${radius}px`, padding: 0, margin: 0, flex: "none" }}
+      sx={{ borderRadius: `${outerRadius}px`, padding: 0, margin: 0, flex: "none" }}
       focusRipple
     >
       <span

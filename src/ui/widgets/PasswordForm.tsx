@@ -31,6 +31,7 @@ export function passwordFormButton(sizes: SizeClasses, onPressed: () => void): R
         label="Change Password"
         width={sizes.screenWidth / pick(sizes, 3, 2.8, 2.4)}
         fontSize={pick(sizes, 16, 14, 12)}
+        outerRadius={10}
         onPressed={onPressed}
       />
     </div>

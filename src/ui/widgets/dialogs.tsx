@@ -164,19 +164,26 @@ export function ResultDialog({ context, model }: { context: BuildContext; model:
   return (
     <DialogBox height={height} insetAnimationMs={o.insetAnimationMs}>
       <div style={{ height: 40, flex: "none" }} />
+      {/* A long text scrolls inside the box, so the buttons stay in view; an empty one keeps its line. */}
       <div
         data-testid="dialog-text"
         style={{
           ...(o.textStyle ?? DIALOG_TEXT_STYLE),
           textAlign: "center",
           whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
           padding: "0 8px",
+          flex: "0 1 auto",
+          minHeight: "1lh",
+          overflowY: "auto",
         }}
       >
         {shown}
       </div>
       <div style={{ height: 20, flex: "none" }} />
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: `0 ${side}px` }}>
+      <div
+        style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: `0 ${side}px`, flex: "none" }}
+      >
         {buttons.map((b) => (
           <Button
             key={b.label}
@@ -237,17 +244,24 @@ export function ConfirmDialog({
     ...DIALOG_TEXT_STYLE,
     textAlign: "center",
     whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
     padding: "0 8px",
+    minHeight: "1lh",
   };
   return (
     <DialogBox height={200} radius={options.radius}>
       <div style={{ height: 30, flex: "none" }} />
-      <div data-testid="dialog-text" style={line}>
-        {options.line1}
+      {/* lines built from server values scroll inside the box, so the buttons stay in view */}
+      <div style={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <div data-testid="dialog-text" style={line}>
+          {options.line1}
+        </div>
+        <div style={line}>{options.line2}</div>
       </div>
-      <div style={line}>{options.line2}</div>
       <div style={{ height: 30, flex: "none" }} />
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: `0 ${side}px` }}>
+      <div
+        style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: `0 ${side}px`, flex: "none" }}
+      >
         <Button variant="contained" sx={buttonSx("#FF5252", 5)} onClick={once(() => popDialog(context))}>
           CANCEL
         </Button>
