@@ -9,6 +9,7 @@ import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
 import { SignInPage, SignUpScreen } from "./lazy";
 import { devicePlatform, platform } from "./platform";
 import { onAppExit } from "./platform/exit";
+import { registerServiceWorker } from "./register_sw";
 import { zSplashScreen } from "./ui/splashscreen";
 
 /** The root frame's theme: orange 200 as the primary colour, otherwise the default light look of the device. */
@@ -35,6 +36,7 @@ export function zMyApp(): ReactNode {
 export function main(container: HTMLElement): void {
   const root = createRoot(container);
   root.render(createElement(zMyApp));
+  registerServiceWorker();
   onAppExit(() => {
     root.unmount();
     container.textContent = "";
