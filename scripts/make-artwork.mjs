@@ -33,7 +33,9 @@ const company = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256
  * The home-screen icon: the mortarboard of the logo on the theme's orange. `scale` shrinks the drawing
  * towards the centre (the maskable icon keeps it inside the middle 80 %, which every mask shape leaves).
  */
-const icon = (scale) => `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+const icon = (
+  scale,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   <rect width="512" height="512" fill="#FFCC80"/>
   <g transform="translate(${256 * (1 - scale)} ${256 * (1 - scale)}) scale(${scale})">
     <circle cx="256" cy="256" r="214" fill="#FB8C00"/>
