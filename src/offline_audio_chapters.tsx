@@ -1,8 +1,8 @@
-import FolderIcon from "@mui/icons-material/Folder";
 import { createElement } from "react";
 import { choices, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { zJustOffline } from "./design_course/just_offline";
 import { page } from "./framework";
+import { FOLDER_ICON } from "./offline_icons";
 import { BLUE_ACCENT, type FilesList, OfflineListState, type OfflineScreen } from "./offline_library";
 
 export { choices };
@@ -15,7 +15,7 @@ export interface zOfflineAudioChaptersFields {
 const SCREEN: OfflineScreen = {
   title: "Offline Audios",
   emptyText: "No Audios",
-  rowIcon: FolderIcon,
+  rowIcon: FOLDER_ICON,
   iconColor: BLUE_ACCENT,
   opens: "directory",
   choices,

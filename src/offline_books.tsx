@@ -1,7 +1,7 @@
-import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import { createElement } from "react";
 import { choicesWithoutRefresh, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { page } from "./framework";
+import { PDF_ICON } from "./offline_icons";
 import {
   type FilesList,
   OfflineListState,
@@ -17,7 +17,7 @@ export { choicesWithoutRefresh as choices };
 const SCREEN: OfflineScreen = {
   title: "Offline Books",
   emptyText: "No Books",
-  rowIcon: PictureAsPdfIcon,
+  rowIcon: PDF_ICON,
   iconColor: RED_ACCENT,
   opens: "file",
   choices: choicesWithoutRefresh,

@@ -1,5 +1,4 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
 import IconButton from "@mui/material/IconButton";
 import type { CSSProperties, ReactElement } from "react";
 import { PresenceHeartbeat } from "./app/heartbeat";
@@ -7,6 +6,7 @@ import { enableWakeLock } from "./app/wakelock";
 import { choicesWithoutRefresh, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { STATUS_BAR } from "./design_course/screen";
 import { page, popDialog } from "./framework";
+import { VIDEO_LIBRARY_ICON } from "./offline_icons";
 import {
   BLUE_ACCENT,
   type FilesList,
@@ -29,7 +29,7 @@ const ACCENT = "#00B6F0";
 const SCREEN: OfflineScreen = {
   title: "",
   emptyText: "No Videos",
-  rowIcon: VideoLibraryIcon,
+  rowIcon: VIDEO_LIBRARY_ICON,
   iconColor: BLUE_ACCENT,
   opens: "file",
   choices: choicesWithoutRefresh,

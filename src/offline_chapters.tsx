@@ -1,8 +1,8 @@
-import FolderIcon from "@mui/icons-material/Folder";
 import { createElement } from "react";
 import { choices, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { page } from "./framework";
 import { zOfflineVideoChapters } from "./offline_chapter_videos";
+import { FOLDER_ICON } from "./offline_icons";
 import { BLUE_ACCENT, type FilesList, OfflineListState, type OfflineScreen } from "./offline_library";
 
 export { choices };
@@ -15,7 +15,7 @@ export interface zOfflineChaptersFields {
 const SCREEN: OfflineScreen = {
   title: "Offline Videos",
   emptyText: "No Videos",
-  rowIcon: FolderIcon,
+  rowIcon: FOLDER_ICON,
   iconColor: BLUE_ACCENT,
   opens: "directory",
   choices,

@@ -1,12 +1,11 @@
 // What the five offline list screens share: the folder listing, the list area with its empty text, the
 // rows with tap and long press, the delete confirmation and the delete itself.
 import "@fontsource/tinos/400.css";
+import "./offline_library.css";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
 import {
-  type ComponentType,
   type CSSProperties,
   createRef,
   type ReactElement,
@@ -80,7 +79,8 @@ export function routeAlive(route: Route): boolean {
 export interface OfflineScreen {
   title: string;
   emptyText: string;
-  rowIcon: ComponentType<SvgIconProps>;
+  /** The row icon's path data (24×24). */
+  rowIcon: string;
   iconColor: string;
   /** The kind of entry the next level opens; rows of the other kind are shown but open nothing. */
   opens: EntryKind;
@@ -322,18 +322,7 @@ export function OfflineListArea({
   const rows: ReactNode[] = [];
   for (let i = 0; i < items.length; i++) rows.push(row(items.at(i)!, i));
   return (
-    <ul
-      data-testid="offline-list"
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        margin: 0,
-        padding: 0,
-        listStyle: "none",
-        WebkitOverflowScrolling: "touch",
-        ...style,
-      }}
-    >
+    <ul data-testid="offline-list" className="offline-list" style={style}>
       {rows}
     </ul>
   );
@@ -348,50 +337,29 @@ export const LONG_PRESS_MS = 500;
 /** One row: a leading icon of size 42 and the name, over a divider; a tap opens, a long press deletes. */
 export function OfflineRow({
   title,
-  icon: Icon,
+  icon,
   iconColor,
   onTap,
   onLongPress,
 }: {
   title: string;
-  icon: ComponentType<SvgIconProps>;
+  icon: string;
   iconColor: string;
   onTap: () => void;
   onLongPress: () => void;
 }) {
   const press = useLongPress(onTap, onLongPress);
   return (
-    <li style={{ borderBottom: "1px solid rgba(0,0,0,0.12)" }}>
-      <button type="button" data-testid="offline-row" style={ROW_STYLE} {...press}>
-        <Icon style={{ fontSize: 42, color: iconColor, flex: "none" }} />
-        <span style={ROW_TITLE}>{title}</span>
+    <li>
+      <button type="button" data-testid="offline-row" className="offline-row" {...press}>
+        <svg viewBox="0 0 24 24" width={42} height={42} fill={iconColor} aria-hidden focusable="false">
+          <path d={icon} />
+        </svg>
+        <span>{title}</span>
       </button>
     </li>
   );
 }
-
-const ROW_STYLE: CSSProperties = {
-  all: "unset",
-  boxSizing: "border-box",
-  width: "100%",
-  minHeight: 72,
-  display: "flex",
-  alignItems: "center",
-  gap: 32,
-  padding: "0 16px",
-  cursor: "pointer",
-  userSelect: "none",
-  WebkitUserSelect: "none",
-  WebkitTouchCallout: "none",
-  outline: "none",
-};
-
-const ROW_TITLE: CSSProperties = {
-  fontSize: 16,
-  color: "rgba(0,0,0,0.87)",
-  minWidth: 0,
-  overflowWrap: "anywhere",
-};
 
 /**
  * Tap and long-press handlers for one element: a press held `LONG_PRESS_MS` without moving is a long

@@ -1,9 +1,9 @@
-import FolderIcon from "@mui/icons-material/Folder";
 import { createElement } from "react";
 import { PresenceHeartbeat } from "./app/heartbeat";
 import { choicesWithoutRefresh, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { page } from "./framework";
 import { zOfflineChapters } from "./offline_chapters";
+import { FOLDER_ICON } from "./offline_icons";
 import {
   BLUE_ACCENT,
   type FilesList,
@@ -18,7 +18,7 @@ export { choicesWithoutRefresh as choices };
 const SCREEN: OfflineScreen = {
   title: "Offline Videos",
   emptyText: "No Videos",
-  rowIcon: FolderIcon,
+  rowIcon: FOLDER_ICON,
   iconColor: BLUE_ACCENT,
   opens: "directory",
   choices: choicesWithoutRefresh,
