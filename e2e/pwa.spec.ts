@@ -31,11 +31,12 @@ async function storePrefs(page: Page, values: Record<string, string>): Promise<v
 
 /** Picks a page from the drawer and waits until the drawer has closed again. */
 async function pick(page: Page, label: string): Promise<void> {
+  const shift = () =>
+    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
   await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
   await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
-  await expect
-    .poll(() => page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform))
-    .toBe("translateX(0px)");
+  await expect.poll(shift).toBe("translateX(0px)");
 }
 
 /** A cold start with the network off: every page of the context closed, then a new one opened. */

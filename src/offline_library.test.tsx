@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zJustOffline } from "./design_course/just_offline";
 import { giveListsHeight, renderInFrame } from "./design_course/page_test_kit";
 import { hideCurrentSnackBar, type NavigatorModel, snackBars } from "./framework";
+import { HomePageApp } from "./lazy";
 import { zOfflineAudioChapters } from "./offline_audio_chapters";
 import { zOfflineAudios } from "./offline_audios";
 import { zOfflineBooks } from "./offline_books";
@@ -188,6 +189,27 @@ describe("opening a row", () => {
     expect(top(nav).type).toBe(zPdfViewerClass);
     expect(top(nav).props).toEqual({ path: "/documents/PDF Files/Book one.pdf" });
   });
+
+  it.each([
+    ["zOffline", zOffline, "/documents/offline/Algebra", 2],
+    ["zOfflineAudios", zOfflineAudios, "/documents/offlineAudios/Poems", 9],
+    ["zOfflineBooks", zOfflineBooks, "/documents/PDF Files/a.pdf", 7],
+  ] as const)(
+    "%s: closing the opened page starts the app anew at page %i",
+    async (_, component, entry, index) => {
+      if (entry.endsWith(".pdf")) fake.files.put(entry);
+      else fake.files.put(`${entry}/Chapter 1/x`);
+      const { nav } = await show(component as FC<never>);
+      fireEvent.click(screen.getAllByTestId("offline-row")[0]);
+      await tick();
+      act(() => void nav.back());
+      await tick();
+      expect(nav.root.stack).toHaveLength(1);
+      const shell = nav.root.stack[0].content as ReactElement;
+      expect(shell.type).toBe(HomePageApp);
+      expect(shell.props).toEqual({ pageIndex: index });
+    },
+  );
 
   it("a chapter list keeps the screen on while the opened page is shown and does not list again after it", async () => {
     fake.files.put(`${COURSE}/Chapter 1/a.mp4`);
