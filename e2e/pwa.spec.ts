@@ -155,16 +155,19 @@ const filesReady = !readFileSync("src/platform/files.ts", "utf8").includes(
 test.describe("offline library over the browser's storage", () => {
   test.skip(!filesReady, "the browser's file layer is not there yet");
 
-  test("lists courses put into storage, opens their chapters and deletes a course", async ({
+  test("lists what downloads stored, plays a chapter video and deletes a course, all offline", async ({
     page,
     context,
   }) => {
     await install(page);
     await storePrefs(page, signedIn("1"));
     await page.evaluate(async () => {
+      const video = new Uint8Array(
+        await (await fetch("/DataCenter/courses/3/chapters/The Cell/cell-1.mp4")).arrayBuffer(),
+      );
       const root = await navigator.storage.getDirectory();
-      const dir = async (parent: FileSystemDirectoryHandle, names: string[]) => {
-        let d = parent;
+      const dir = async (names: string[]) => {
+        let d = root;
         for (const n of names) d = await d.getDirectoryHandle(n, { create: true });
         return d;
       };
@@ -173,27 +176,40 @@ test.describe("offline library over the browser's storage", () => {
         ["Algebra", "Chapter 2", "lesson two.mp4"],
         ["Physics", "Waves", "waves.mp4"],
       ]) {
-        const folder = await dir(root, ["documents", "offline", course, chapter]);
-        const handle = await folder.getFileHandle(file, { create: true });
-        const w = await handle.createWritable();
-        await w.write(new Uint8Array([0, 0, 0, 24]));
+        const folder = await dir(["documents", "offline", course, chapter]);
+        const w = await (await folder.getFileHandle(file, { create: true })).createWritable();
+        await w.write(video);
         await w.close();
       }
     });
     const shell = await coldStartOffline(context, page);
     await expect(shell).toHaveTitle("Zelto Acadamy", { timeout: 10_000 });
     await pick(shell, "Offline Videos");
-    const rows = shell.getByTestId("offline-row");
-    await expect(rows).toHaveText(["Algebra", "Physics"], { useInnerText: true });
+    const rows = shell.getByTestId("offline-row").filter({ visible: true });
+    // the storage lists in an order of its own: compare the names as a set
+    const listed = () => expect.poll(async () => (await rows.allTextContents()).sort());
+    await listed().toEqual(["Algebra", "Physics"]);
     await rows.filter({ hasText: "Algebra" }).click();
-    await expect(shell.getByTestId("offline-row")).toHaveText(["Chapter 1", "Chapter 2"]);
-    await screenshot(shell, "offline-chapters");
+    await listed().toEqual(["Chapter 1", "Chapter 2"]);
+    await rows.filter({ hasText: "Chapter 1" }).click();
+    // the chapter's file plays from storage
+    const video = shell.locator('video[src^="blob:"]');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    await expect(rows).toHaveText(["lesson one.mp4"]);
+    await screenshot(shell, "offline-player");
     await shell.getByRole("button", { name: "Back" }).click();
-    // Back on the first level the app starts anew at Offline Videos.
+    await listed().toEqual(["Chapter 1", "Chapter 2"]);
+    await shell.getByRole("button", { name: "Back" }).click();
+    // back on the first level the app has started anew at Offline Videos
     await expect(shell.getByRole("heading", { name: "Offline Videos" })).toBeVisible();
-    await shell.getByTestId("offline-row").filter({ hasText: "Physics" }).click({ delay: 900 });
+    await listed().toEqual(["Algebra", "Physics"]);
+    await rows.filter({ hasText: "Physics" }).click({ delay: 900 });
     await expect(shell.getByText("you want to delete!")).toBeVisible();
     await shell.getByRole("button", { name: "Delete" }).click();
-    await expect(shell.getByTestId("offline-row")).toHaveText(["Algebra"]);
+    await expect(rows).toHaveText(["Algebra"]);
+    await rows.filter({ hasText: "Algebra" }).click({ delay: 900 });
+    await shell.getByRole("button", { name: "Delete" }).click();
+    await expect(shell.getByText("No Videos")).toBeVisible();
+    await expect(shell.getByRole("button", { name: "No Videos" })).toHaveCount(0);
   });
 });

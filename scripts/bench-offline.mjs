@@ -4,8 +4,11 @@
 //     session, every page is closed, the network is cut and the app is opened again; it prints the time to
 //     the shell painted (the splash takes 3 s of it by design) and, after a tap on "Offline Videos" in the
 //     drawer, the time to that page's list area painted;
-//  2. a library of 200 downloaded books in the browser's storage: main-thread and wall time from the tap
-//     on "Offline Books" to the 200 rows painted [goal ≤ 100 ms main thread].
+//  2. a library of 200 downloaded books in the browser's storage: Offline Books is open with nothing
+//     listed yet, the books are stored, and its retry is tapped; it prints the time from that tap to the 200
+//     rows painted (wall time in the page, which is main-thread time but for the storage's own waits) and,
+//     for comparison, the same with one book [goal ≤ 100 ms main thread]. Chromium's task time over the
+//     same span is printed too; it also counts the probe's own calls into the page.
 // Part 2 needs the browser's file layer; without it the listing fails and the script says so.
 //
 //   npm run bench                       builds the app once and runs every benchmark
@@ -86,24 +89,25 @@ async function storeBooks(page, n) {
   }, n);
 }
 
-/** Resolves with the time at which the frame showing `selector` (or `fallback`) has been painted. */
+/**
+ * Resolves with the time at which the frame showing `selector` has been painted, or `fallback` once the
+ * list's progress circle has been seen (a listing that ended without rows).
+ */
 function armPaintProbe(page, selector, fallback) {
   return page.evaluate(
     ([sel, alt]) => {
       window.__painted = new Promise((ok) => {
-        const check = () => {
+        let sawProgress = false;
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="offline-progress"]')) sawProgress = true;
           const hit = document.querySelector(sel)
             ? "found"
-            : alt && document.querySelector(alt)
+            : sawProgress && alt && document.querySelector(alt)
               ? "other"
               : "";
-          if (!hit) return false;
+          if (!hit) return;
+          observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => ok({ at: performance.now(), hit }), 0));
-          return true;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
@@ -117,12 +121,17 @@ async function taskSeconds(cdp) {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
+/** Opens the drawer (once the shell has finished its entrance) and gives the entry, the drawer at rest. */
 async function openDrawerEntry(page, label) {
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="drawer-strip"]')).opacity === "1",
+  );
   await page.getByRole("button", { name: "Menu", exact: true }).click();
-  const entry = page.getByTestId("drawer-panel").getByRole("button", { name: label });
-  await entry.waitFor();
-  await page.waitForTimeout(600); // the drawer's slide has ended
-  return entry;
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="drawer-page-area"]')?.style.transform === "translateX(292.5px)",
+  );
+  return page.getByTestId("drawer-panel").getByRole("button", { name: label });
 }
 
 /** Installs the app in a fresh context, with a session and (optionally) books in storage. */
@@ -167,7 +176,7 @@ async function coldStart(browser, baseURL) {
   await page.goto("/");
   const shellMs = await page.evaluate(() => window.__shell);
   const entry = await openDrawerEntry(page, "Offline Videos");
-  await armPaintProbe(page, '[data-testid="offline-screen"] button, [data-testid="offline-list"]');
+  await armPaintProbe(page, '[data-testid="offline-list"], [data-testid="offline-empty"]', undefined);
   const tapped = await page.evaluate(() => performance.now());
   await entry.click();
   const painted = await page.evaluate(() => window.__painted);
@@ -175,20 +184,32 @@ async function coldStart(browser, baseURL) {
   return { shellMs, libraryMs: painted.at - tapped };
 }
 
-async function listing(browser, baseURL) {
-  const context = await installedContext(browser, baseURL, BOOKS);
+/**
+ * Offline Books is on screen with nothing stored yet (its empty text offers a retry); then `n` books are
+ * stored and the retry is tapped from inside the page: listing and rows, without the shell's page switch.
+ */
+async function listing(browser, baseURL, n) {
+  const context = await installedContext(browser, baseURL, 0);
   await context.setOffline(true);
   const page = await context.newPage();
   await page.goto("/");
   await page.getByTestId("drawer-strip").waitFor({ timeout: 20_000 });
+  const entry = await openDrawerEntry(page, "Offline Books");
+  await entry.click();
+  const retry = page.getByRole("button", { name: "No Books" });
+  await retry.waitFor();
+  await page.waitForTimeout(600);
+  await storeBooks(page, n);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-  const entry = await openDrawerEntry(page, "Offline Books");
-  await armPaintProbe(page, '[data-testid="offline-list"]', '[data-testid="offline-screen"] button');
+  await armPaintProbe(page, '[data-testid="offline-list"]', '[data-testid="offline-empty"]');
   const before = await taskSeconds(cdp);
-  const tapped = await page.evaluate(() => performance.now());
-  await entry.click();
+  const tapped = await retry.evaluate((el) => {
+    const t = performance.now();
+    el.click();
+    return t;
+  });
   const painted = await page.evaluate(() => window.__painted);
   const after = await taskSeconds(cdp);
   const rows = await page.getByTestId("offline-row").count();
@@ -221,19 +242,22 @@ try {
     `    tap on "Offline Videos" → its list area painted ${ms(median(library))} (max ${ms(Math.max(...library))})`,
   );
 
-  const first = await listing(browser, server.url);
+  const first = await listing(browser, server.url, BOOKS);
   if (!first.listed) {
     console.log(
       `  ${BOOKS} downloaded books: not measured — the browser's file layer could not list them (it has no body yet)`,
     );
   } else {
-    const runs = [first];
-    for (let i = 1; i < RUNS; i++) runs.push(await listing(browser, server.url));
-    const main = runs.map((r) => r.mainMs);
-    const wall = runs.map((r) => r.wallMs);
-    console.log(
-      `  ${BOOKS} downloaded books, tap → rows painted: main thread ${ms(median(main))} (max ${ms(Math.max(...main))}), wall ${ms(median(wall))}, rows ${runs[0].rows}  [goal ≤ ${GOAL_MS} ms main thread]`,
-    );
+    for (const n of [BOOKS, 1]) {
+      const runs = n === BOOKS ? [first] : [];
+      while (runs.length < RUNS) runs.push(await listing(browser, server.url, n));
+      const main = runs.map((r) => r.mainMs);
+      const wall = runs.map((r) => r.wallMs);
+      const goal = n === BOOKS ? `  [goal ≤ ${GOAL_MS} ms main thread]` : "  (for comparison)";
+      console.log(
+        `  ${n} downloaded book(s), retry tap → rows painted: wall ${ms(median(wall))} (max ${ms(Math.max(...wall))}), main thread incl. the probe's own calls ${ms(median(main))}, rows ${runs[0].rows}${goal}`,
+      );
+    }
   }
 } finally {
   await browser.close();

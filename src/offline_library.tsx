@@ -194,16 +194,10 @@ export abstract class OfflineListState<W extends object = object> extends State<
         load={this.filesFuture}
         emptyText={s.emptyText}
         onRetry={() => this.relist()}
-        row={(entry) => (
-          <OfflineRow
-            key={entry.path}
-            title={entry.fileName}
-            icon={s.rowIcon}
-            iconColor={s.iconColor}
-            onTap={() => void this.open(entry)}
-            onLongPress={() => this.Confirm(entry.entity)}
-          />
-        )}
+        icon={s.rowIcon}
+        iconColor={s.iconColor}
+        onTap={(entry) => void this.open(entry)}
+        onLongPress={(entry) => this.Confirm(entry.entity)}
       />
     );
   }
@@ -278,16 +272,37 @@ export function OfflineListArea({
   load,
   emptyText,
   onRetry,
-  row,
+  icon,
+  iconColor,
+  onTap,
+  onLongPress,
   style,
 }: {
   load: ListLoad<FilesList>;
   emptyText: string;
   onRetry: () => void;
-  row: (entry: FilesList, index: number) => ReactNode;
+  /** The rows' icon: path data in a 24×24 box. */
+  icon: string;
+  iconColor: string;
+  onTap: (entry: FilesList) => void;
+  onLongPress: (entry: FilesList) => void;
   style?: CSSProperties;
 }) {
   const status = useStatus(load);
+  const entryAt = (target: EventTarget | null): FilesList | undefined => {
+    const row = (target as Element | null)?.closest?.("[data-row]");
+    return row ? load.items.at(Number(row.getAttribute("data-row"))) : undefined;
+  };
+  const press = useLongPress(
+    (t) => {
+      const e = entryAt(t);
+      if (e) onTap(e);
+    },
+    (t) => {
+      const e = entryAt(t);
+      if (e) onLongPress(e);
+    },
+  );
   const centred: CSSProperties = {
     height: "100%",
     display: "flex",
@@ -305,7 +320,7 @@ export function OfflineListArea({
   if (status === "failed") {
     return (
       <div style={centred}>
-        <button type="button" onClick={onRetry} style={EMPTY_BUTTON}>
+        <button type="button" data-testid="offline-empty" onClick={onRetry} style={EMPTY_BUTTON}>
           {emptyText}
         </button>
       </div>
@@ -315,16 +330,40 @@ export function OfflineListArea({
   if (items.length === 0) {
     return (
       <div style={centred}>
-        <span style={EMPTY_TEXT}>{emptyText}</span>
+        <span data-testid="offline-empty" style={EMPTY_TEXT}>
+          {emptyText}
+        </span>
       </div>
     );
   }
+  // Rows are plain elements sharing one icon drawing and one set of handlers on the list: a folder of
+  // hundreds of files is built in one go.
+  const iconId = `offline-icon-${load.id}`;
   const rows: ReactNode[] = [];
-  for (let i = 0; i < items.length; i++) rows.push(row(items.at(i)!, i));
+  for (let i = 0; i < items.length; i++) {
+    const entry = items.at(i)!;
+    rows.push(
+      <li key={entry.path}>
+        <button type="button" data-testid="offline-row" data-row={i} className="offline-row">
+          <svg viewBox="0 0 24 24" width={42} height={42} aria-hidden focusable="false">
+            <use href={`#${iconId}`} />
+          </svg>
+          <span>{entry.fileName}</span>
+        </button>
+      </li>,
+    );
+  }
   return (
-    <ul data-testid="offline-list" className="offline-list" style={style}>
-      {rows}
-    </ul>
+    <>
+      <svg width={0} height={0} style={{ position: "absolute" }} aria-hidden>
+        <symbol id={iconId} viewBox="0 0 24 24">
+          <path d={icon} fill={iconColor} />
+        </symbol>
+      </svg>
+      <ul data-testid="offline-list" className="offline-list" style={style} {...press}>
+        {rows}
+      </ul>
+    </>
   );
 }
 
@@ -334,59 +373,36 @@ const EMPTY_BUTTON: CSSProperties = { all: "unset", cursor: "pointer", padding: 
 /** How long a finger rests on a row before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
 
-/** One row: a leading icon of size 42 and the name, over a divider; a tap opens, a long press deletes. */
-export function OfflineRow({
-  title,
-  icon,
-  iconColor,
-  onTap,
-  onLongPress,
-}: {
-  title: string;
-  icon: string;
-  iconColor: string;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const press = useLongPress(onTap, onLongPress);
-  return (
-    <li>
-      <button type="button" data-testid="offline-row" className="offline-row" {...press}>
-        <svg viewBox="0 0 24 24" width={42} height={42} fill={iconColor} aria-hidden focusable="false">
-          <path d={icon} />
-        </svg>
-        <span>{title}</span>
-      </button>
-    </li>
-  );
-}
-
 /**
- * Tap and long-press handlers for one element: a press held `LONG_PRESS_MS` without moving is a long
- * press (the click that follows it is dropped); the context menu (a long touch on phones, a right click)
- * counts as one too.
+ * Tap and long-press handlers for one element (or a list of them: each handler is given the target): a
+ * press held `LONG_PRESS_MS` without moving is a long press (the click that follows it is dropped); the
+ * context menu (a long touch on phones, a right click) counts as one too.
  */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+export function useLongPress(
+  onTap: (target: EventTarget | null) => void,
+  onLongPress: (target: EventTarget | null) => void,
+) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const start = useRef<{ x: number; y: number; target: EventTarget | null } | undefined>(undefined);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
-  const long = () => {
+  const long = (target: EventTarget | null) => {
     cancel();
     if (fired.current) return;
     fired.current = true;
-    onLongPress();
+    onLongPress(target);
   };
   return {
     onPointerDown: (e: React.PointerEvent) => {
       fired.current = false;
       cancel();
       if (e.button > 0) return;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(long, LONG_PRESS_MS);
+      const target = e.target;
+      start.current = { x: e.clientX, y: e.clientY, target };
+      timer.current = setTimeout(() => long(target), LONG_PRESS_MS);
     },
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
@@ -397,14 +413,14 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerLeave: cancel,
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
-      long();
+      long(e.target);
     },
-    onClick: () => {
+    onClick: (e: React.MouseEvent) => {
       if (fired.current) {
         fired.current = false;
         return;
       }
-      onTap();
+      onTap(e.target);
     },
   };
 }
