@@ -30,6 +30,8 @@ async function openHome(page: Page) {
 async function pick(page: Page, label: string) {
   const shift = () =>
     page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
+  // the drawer takes taps once the shell has shown it
+  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
   await page.getByRole("button", { name: "Menu", exact: true }).click();
   await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
   await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();

@@ -33,6 +33,7 @@ async function storePrefs(page: Page, values: Record<string, string>): Promise<v
 async function pick(page: Page, label: string): Promise<void> {
   const shift = () =>
     page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
+  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
   await page.getByRole("button", { name: "Menu", exact: true }).click();
   await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
   await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
