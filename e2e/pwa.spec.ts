@@ -1,5 +1,8 @@
-import { readFileSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { startTestServer } from "../server/testing";
 import { expect, screenshot, signedIn, test } from "./fixtures";
 
 /** Opens the app and waits until its service worker is active and controls the page. */
@@ -146,6 +149,48 @@ test.describe("installable app", () => {
     expect(names.some((n) => n.startsWith("/scripts/") || n.startsWith("/DataCenter/"))).toBe(false);
     expect(names).toContain("/index.html");
   });
+});
+
+test("a new version waits while the app is open and takes over at the next start", async ({ browser }) => {
+  // A server of its own over a copy of the built app, so the new version reaches no other test.
+  const root = mkdtempSync(join(tmpdir(), "zelto-dist-"));
+  cpSync("dist", root, { recursive: true });
+  const server = await startTestServer({ staticRoot: root });
+  const context = await browser.newContext({ baseURL: server.url });
+  try {
+    const page = await context.newPage();
+    await install(page);
+    appendFileSync(join(root, "sw.js"), "\n// the next version\n");
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      await reg.update();
+      const fresh = reg.installing ?? reg.waiting;
+      if (fresh && fresh.state === "installing") {
+        await new Promise<void>((ok) => fresh.addEventListener("statechange", () => ok()));
+      }
+    });
+    // A reload stays in the session: the page is still served by the version it started with.
+    await page.reload();
+    await expect(page.getByText("Keep me logged in")).toBeVisible({ timeout: 10_000 });
+    const during = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return { waiting: reg.waiting?.state, controlled: navigator.serviceWorker.controller === reg.active };
+    });
+    expect(during).toEqual({ waiting: "installed", controlled: true });
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto("/");
+    const after = await next.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return { waiting: reg.waiting?.state ?? "none", active: reg.active?.state };
+    });
+    expect(after).toEqual({ waiting: "none", active: "activated" });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 /** Whether the browser's file layer has its body yet (the stand-in rejects every call). */
