@@ -9,7 +9,7 @@
 //     rows painted (wall time in the page, which is main-thread time but for the storage's own waits) and,
 //     for comparison, the same with one book [goal ≤ 100 ms main thread]. Chromium's task time over the
 //     same span is printed too; it also counts the probe's own calls into the page.
-// Part 2 needs the browser's file layer; without it the listing fails and the script says so.
+// The second figure needs the browser's file layer; without it the listing fails and the script says so.
 //
 //   npm run bench                       builds the app once and runs every benchmark
 //   node scripts/bench-offline.mjs      measures the app already built in dist/ (same-origin build)
