@@ -1,8 +1,47 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable app: the manifest, and a service worker (src/sw.ts) that precaches the built app so
+    // it starts without a network. The app registers the worker itself once its first page is shown.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      registerType: "prompt",
+      includeAssets: [],
+      manifestFilename: "manifest.webmanifest",
+      manifest: {
+        id: "/",
+        name: "Zelto Academy",
+        short_name: "Zelto Academy",
+        description: "Online video courses, audio courses and books, also without a network",
+        lang: "en-US",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#FFCC80",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        // The app's code, styles, page and pictures; of the fonts only the woff2 files (every browser
+        // with service workers reads them). Media and script answers are never precached.
+        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     target: "es2022",
     assetsInlineLimit: 0,

@@ -1,5 +1,5 @@
-// Draws the app's own artwork (logo, "powered by" strip, default profile picture) from SVG with Chromium.
-// Run: node scripts/make-artwork.mjs
+// Draws the app's own artwork (logo, "powered by" strip, default profile picture, home-screen icons) from
+// SVG with Chromium. Run: node scripts/make-artwork.mjs (with --icons: only the home-screen icons)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
@@ -29,6 +29,24 @@ const company = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256
   <path d="M44 216 q84 -110 168 0 a128 128 0 0 1 -168 0 z" fill="#1976D2"/>
 </svg>`;
 
+/**
+ * The home-screen icon: the mortarboard of the logo on the theme's orange. `scale` shrinks the drawing
+ * towards the centre (the maskable icon keeps it inside the middle 80 %, which every mask shape leaves).
+ */
+const icon = (
+  scale,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#FFCC80"/>
+  <g transform="translate(${256 * (1 - scale)} ${256 * (1 - scale)}) scale(${scale})">
+    <circle cx="256" cy="256" r="214" fill="#FB8C00"/>
+    <polygon points="256,120 440,196 256,272 72,196" fill="#17262A"/>
+    <path d="M136 224 v76 q120 66 240 0 v-76 l-120 50 z" fill="#253840"/>
+    <line x1="420" y1="204" x2="420" y2="306" stroke="#17262A" stroke-width="11"/>
+    <circle cx="420" cy="316" r="17" fill="#FFF3E0"/>
+    <text x="256" y="410" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="76" font-weight="700" fill="#ffffff">Z</text>
+  </g>
+</svg>`;
+
 const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
 async function render(svg, width, height, file, type) {
   const page = await browser.newPage({ viewport: { width, height } });
@@ -41,8 +59,23 @@ async function render(svg, width, height, file, type) {
   writeFileSync(`${out}/${file}`, png);
   await page.close();
 }
-await render(logo, 600, 600, "logo1.jpg", "jpeg");
-await render(poweredBy, 400, 50, "powered_by21.png", "png");
-await render(company, 256, 256, "company1.png", "png");
+/** Renders a 512×512 drawing at the given size. */
+async function renderIcon(svg, size, file) {
+  const page = await browser.newPage({ viewport: { width: size, height: size } });
+  await page.setContent(
+    `<html><body style="margin:0"><div style="width:512px;height:512px;transform:scale(${size / 512});transform-origin:0 0">${svg}</div></body></html>`,
+  );
+  writeFileSync(`public/icons/${file}`, await page.screenshot({ type: "png" }));
+  await page.close();
+}
+if (!process.argv.includes("--icons")) {
+  await render(logo, 600, 600, "logo1.jpg", "jpeg");
+  await render(poweredBy, 400, 50, "powered_by21.png", "png");
+  await render(company, 256, 256, "company1.png", "png");
+}
+mkdirSync("public/icons", { recursive: true });
+await renderIcon(icon(1), 192, "icon-192.png");
+await renderIcon(icon(1), 512, "icon-512.png");
+await renderIcon(icon(0.8), 512, "maskable-512.png");
 await browser.close();
-console.log("artwork written to", out);
+console.log("artwork written to", out, "and public/icons");

@@ -17,6 +17,7 @@ import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
 import { SignInPage, SignUpScreen } from "./lazy";
 import { devicePlatform, platform } from "./platform";
 import { onAppExit } from "./platform/exit";
+import { registerServiceWorker } from "./register_sw";
 import { zSplashScreen } from "./ui/splashscreen";
 
 /** The root frame's theme: orange 200 as the primary colour, otherwise the default light look of the device. */
@@ -46,8 +47,10 @@ export function zMyApp(): ReactNode {
 
 export function main(container: HTMLElement): void {
   const root = createRoot(container);
-  // StrictMode renders twice and mounts again in development, so an effect started in a render shows
+  // StrictMode renders twice and mounts again in development, so an effect started in a render shows up
+  // there as a failing test.
   root.render(createElement(StrictMode, null, createElement(zMyApp)));
+  registerServiceWorker();
   onAppExit(() => {
     root.unmount();
     container.textContent = "";
