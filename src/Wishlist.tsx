@@ -1,7 +1,6 @@
 import { createRef } from "react";
-import { PREF } from "./app/session";
 import { AppPopupMenu, choices, rectOf, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
-import { loadCourses, NO_SEARCH } from "./design_course/catalogue_requests";
+import { loadCourses, NO_SEARCH, postUnread } from "./design_course/catalogue_requests";
 import { LIST_TITLE } from "./design_course/home_design_course";
 import type { Courses } from "./design_course/home_list_view";
 import type { ListLoad } from "./design_course/list_load";
@@ -9,8 +8,6 @@ import { OwnCoursesList } from "./design_course/own_courses_list";
 import { LIST_PAGE_STYLE, STATUS_BAR } from "./design_course/screen";
 import { ENTRANCE_MS } from "./design_course/staggered_entrance";
 import { AnimationController, page, State } from "./framework";
-import { postForm } from "./platform/http";
-import { getPrefs } from "./platform/prefs";
 
 export { choices };
 
@@ -34,10 +31,9 @@ export class _zWishlistState extends State {
   /** Posts the unfiltered list request and drops its answer and any failure. */
   async getCourses(): Promise<void> {
     try {
-      const prefs = await getPrefs();
-      await postForm("GetWishlists", [
+      await postUnread("GetWishlists", (userId) => [
         ["search", NO_SEARCH],
-        ["user_id", prefs.getString(PREF.userId)],
+        ["user_id", userId],
       ]);
     } catch {
       // the answer of this request is not used

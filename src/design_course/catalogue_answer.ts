@@ -62,7 +62,8 @@ export async function readListAnswer(
 
 export type ToWorker =
   | { type: "list"; id: number; request: TransportRequest; headCount: number; stringKeys?: readonly string[] }
-  | { type: "rest"; id: number };
+  | { type: "rest"; id: number }
+  | { type: "post"; request: TransportRequest };
 
 export type FromWorker =
   | { type: "head"; id: number; count: number; head: JsonRecord[] }
@@ -76,6 +77,11 @@ export type FromWorker =
 export function catalogueService(send: Send, reply: (message: FromWorker) => void) {
   const kept = new Map<number, string[]>();
   return (message: ToWorker): void => {
+    if (message.type === "post") {
+      // a request whose answer the page does not use
+      send(message.request).catch(() => undefined);
+      return;
+    }
     if (message.type === "rest") {
       const rest = kept.get(message.id) ?? [];
       kept.delete(message.id);

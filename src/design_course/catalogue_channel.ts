@@ -51,6 +51,11 @@ export class CatalogueChannel {
     });
   }
 
+  /** Sends a request whose answer is not used, after the requests asked for before it. */
+  post(request: TransportRequest): void {
+    this.port.postMessage({ type: "post", request });
+  }
+
   private askRest(id: number): Promise<string[]> {
     if (this.broken) return Promise.reject(new RequestError("the list could not be read"));
     return new Promise<string[]>((resolve, reject) => {

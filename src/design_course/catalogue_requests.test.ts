@@ -3,7 +3,7 @@ import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import type { TransportRequest } from "../platform/http";
 import { catalogueService, type FromWorker, type ToWorker } from "./catalogue_answer";
 import { CatalogueChannel, type WorkerPort } from "./catalogue_channel";
-import { loadCourses, loadSubjects, setCatalogueChannel } from "./catalogue_requests";
+import { loadCourses, loadSubjects, postUnread, setCatalogueChannel } from "./catalogue_requests";
 import type { Courses } from "./home_list_view";
 import type { ListLoad } from "./list_load";
 import { answer, course } from "./page_test_kit";
@@ -109,6 +109,28 @@ describe("catalogue lists, read in the page's thread and through the worker", ()
       "GetSubjects",
       "GetCourses",
       "GetSubjects",
+    ]);
+  });
+
+  it("sends a request whose answer is not used through the worker too, before the list asked after it", async () => {
+    fake.transport.auto = () => ({ body: "No result" });
+    const port = inThreadWorker(fake);
+    const asked: string[] = [];
+    const post = port.postMessage;
+    port.postMessage = (m) => {
+      asked.push(m.type);
+      post(m);
+    };
+    setCatalogueChannel(new CatalogueChannel(port));
+    const fields = (u: string | undefined) => [["user_id", u]] as [string, string | undefined][];
+    const unread = postUnread("GetWishlists", (u) => [["search", "nosearchfieldinserted"], ...fields(u)]);
+    const list = loadCourses("GetWishlists", fields);
+    await unread;
+    await settle(list);
+    expect(asked).toEqual(["post", "list", "rest"]);
+    expect(fake.transport.sent.map((p) => p.fields.map(([k]) => k).join(","))).toEqual([
+      "search,user_id",
+      "user_id",
     ]);
   });
 

@@ -28,6 +28,21 @@ export async function postList(
   return decodeRecords(answer.body, options);
 }
 
+/**
+ * Posts a list request whose answer is not used (and drops a failure to the caller). Where the lists go
+ * through the catalogue worker, so does this request, so it leaves in the order the page asked.
+ */
+export async function postUnread(
+  script: string,
+  fields: (userId: string | undefined) => Fields,
+): Promise<void> {
+  const worker = catalogueChannel();
+  const prefs = await getPrefs();
+  const made = fields(prefs.getString(PREF.userId));
+  if (worker) worker.post(formRequest(script, made));
+  else await postForm(script, made);
+}
+
 let channel: CatalogueChannel | undefined;
 let channelOverride: CatalogueChannel | undefined;
 
