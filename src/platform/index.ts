@@ -1,4 +1,5 @@
 import { type BackgroundScheduler, browserBackground } from "./background";
+import { type DownloadClient, fetchDownloadClient } from "./download_client";
 import { browserExit, type Exit } from "./exit";
 import { browserFiles, type Files } from "./files";
 import { fetchTransport, type Transport } from "./http";
@@ -23,6 +24,7 @@ export interface PlatformServices {
   background: BackgroundScheduler;
   notifications: Notifications;
   files: Files;
+  downloadClient: DownloadClient;
 }
 
 let wakeLock: WakeLock | undefined;
@@ -45,6 +47,7 @@ export const platform: PlatformServices = {
   background: browserBackground(),
   notifications: browserNotifications(),
   files: browserFiles(),
+  downloadClient: fetchDownloadClient,
 };
 
 /** Replaces some of the services (tests). */
