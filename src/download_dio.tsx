@@ -1,0 +1,168 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import type { ReactNode } from "react";
+import { zAsyncDownload } from "./AsyncDownload";
+import { STATUS_BAR, screenWidth } from "./design_course/screen";
+import { Downloads, type zdownload } from "./downloads";
+import { Navigator, page, State } from "./framework";
+
+/** How often the download pages redraw the registry. */
+export const REFRESH_MS = 100;
+
+/** The app bar colour of the download pages (light blue). */
+export const DOWNLOAD_BAR_COLOUR = "#03A9F4";
+
+/** The bar's value: the fraction as a percentage, held inside 0..100. */
+export function barValue(percent: number): number {
+  return Math.min(100, Math.max(0, percent));
+}
+
+/** One row of the download pages: name, bar, received/total and the rounded percentage. */
+export function DownloadRow({ entry }: { entry: zdownload }) {
+  const known = !entry.indeterminate;
+  return (
+    <div
+      data-testid="download-row"
+      data-failed={entry.failed || undefined}
+      style={{ width: `calc(${screenWidth(1)} - 100px)` }}
+    >
+      <div style={{ display: "flex", alignItems: "center", padding: "8px 16px", minHeight: 56, gap: 16 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            data-testid="download-name"
+            style={{ fontSize: 16, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >
+            {entry.name}
+          </div>
+          <LinearProgress
+            aria-label={entry.name}
+            variant={entry.failed || known ? "determinate" : "indeterminate"}
+            value={entry.failed ? 100 : known ? barValue(entry.percent) : undefined}
+            color={entry.failed ? "error" : "primary"}
+            sx={{ marginTop: "6px", "& .MuiLinearProgress-bar": { transition: "none" } }}
+          />
+        </div>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            justifyContent: "center",
+          }}
+        >
+          <div data-testid="download-size" style={{ fontSize: 12, whiteSpace: "nowrap" }}>
+            {known ? `${entry.received}/${entry.total}` : entry.received}
+          </div>
+          <div data-testid="download-percent" style={{ fontSize: 14, whiteSpace: "nowrap" }}>
+            {entry.failed ? "Failed" : known ? `${Math.round(entry.percent)}%` : ""}
+          </div>
+        </div>
+      </div>
+      <Divider />
+    </div>
+  );
+}
+
+/** The list area of the download pages, drawn afresh from the registry. */
+export function downloadsArea(downloads: Downloads): ReactNode {
+  if (downloads.entries.size === 0) {
+    return (
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        No Downlaods
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="downloads-list"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
+    >
+      {[...downloads.entries].map(([key, entry]) => (
+        <DownloadRow key={key} entry={entry} />
+      ))}
+    </div>
+  );
+}
+
+/** The white "Downloading" page: a light-blue bar with the given start and end, the list below. */
+export function DownloadingPage({
+  leading,
+  trailing,
+  children,
+}: {
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}
+    >
+      <div style={{ background: DOWNLOAD_BAR_COLOUR, flex: "none", boxShadow: "0 2px 4px rgba(0,0,0,0.2)" }}>
+        <div style={{ height: STATUS_BAR }} />
+        <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center" }}>
+          <div style={{ width: 56, display: "flex", justifyContent: "center" }}>{leading}</div>
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: "rgba(0,0,0,0.87)" }}>Downloading</h1>
+          <div style={{ position: "absolute", top: 4, right: 4 }}>{trailing}</div>
+        </div>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** Redraws the page every 100 ms while it exists; ends at the first tick after the page is gone. */
+export async function UpdateWidget(state: State<never> | State<object>): Promise<void> {
+  const s = state as State<object>;
+  while (await s.wait(REFRESH_MS)) s.setState();
+}
+
+export interface zDownloadDioFields {
+  path: string;
+  url: string;
+  /** The pushing page's number for this download. */
+  downloadId: number;
+  name: string;
+}
+
+/** The page pushed by every "Download": starts the transfer of one file and shows all running ones. */
+export class _zDownloadDioState extends State<zDownloadDioFields> {
+  readonly downloads = Downloads.get();
+
+  override initState(): void {
+    this.DownlaodFile();
+    void this.UpdateWidget();
+  }
+
+  /** Starts the transfer and never waits for it; it runs on when the page is closed. */
+  DownlaodFile(): void {
+    const { path, url, downloadId, name } = this.widget;
+    void new zAsyncDownload(path, url, downloadId, name, this.downloads).DownlaodFile();
+  }
+
+  UpdateWidget(): Promise<void> {
+    return UpdateWidget(this);
+  }
+
+  getDownloads(): ReactNode {
+    return downloadsArea(this.downloads);
+  }
+
+  build() {
+    return (
+      <DownloadingPage
+        leading={
+          <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)}>
+            <ArrowBack />
+          </IconButton>
+        }
+      >
+        {this.getDownloads()}
+      </DownloadingPage>
+    );
+  }
+}
+
+export const zDownloadDio = page("zDownloadDio", () => new _zDownloadDioState());
