@@ -90,14 +90,19 @@ export function downloadsArea(downloads: Downloads): ReactNode {
 export function DownloadingPage({
   leading,
   trailing,
+  downloadId,
   children,
 }: {
   leading?: ReactNode;
   trailing?: ReactNode;
+  /** The pushing page's number of the download, kept on the page for tests. */
+  downloadId?: number;
   children: ReactNode;
 }) {
   return (
     <div
+      data-testid="downloading-page"
+      data-download-id={downloadId}
       style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}
     >
       <div style={{ background: DOWNLOAD_BAR_COLOUR, flex: "none", boxShadow: "0 2px 4px rgba(0,0,0,0.2)" }}>
@@ -153,6 +158,7 @@ export class _zDownloadDioState extends State<zDownloadDioFields> {
   build() {
     return (
       <DownloadingPage
+        downloadId={this.widget.downloadId}
         leading={
           <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)}>
             <ArrowBack />

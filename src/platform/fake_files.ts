@@ -1,4 +1,11 @@
-import { type EntryKind, type FileEntry, type Files, pathSegments, type WriteProgress } from "./files";
+import {
+  type EntryKind,
+  type FileEntry,
+  type Files,
+  pathSegments,
+  streamOf,
+  type WriteProgress,
+} from "./files";
 
 /** A step of a staged write at which a test can make it fail. */
 export type WriteStep = "open" | "write" | "close" | "move";
@@ -125,7 +132,7 @@ export class FakeFiles implements Files {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.writeStream(path, new Blob([bytes as BlobPart]).stream(), undefined, bytes.byteLength);
+    await this.writeStream(path, streamOf(bytes), undefined, bytes.byteLength);
   }
 
   async read(path: string): Promise<Blob> {

@@ -217,7 +217,7 @@ class OpfsFiles implements Files {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.writeStream(path, new Blob([bytes as BlobPart]).stream(), undefined, bytes.byteLength);
+    return this.writeStream(path, streamOf(bytes), undefined, bytes.byteLength);
   }
 
   async read(path: string): Promise<Blob> {
@@ -331,6 +331,16 @@ function concat(parts: Uint8Array[], length: number): Uint8Array {
     at += p.byteLength;
   }
   return out;
+}
+
+/** A stream of one piece of bytes. */
+export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(c) {
+      if (bytes.byteLength > 0) c.enqueue(bytes);
+      c.close();
+    },
+  });
 }
 
 /** The browser's file layer over the Origin Private File System. */
