@@ -139,6 +139,9 @@ function useSettled<T>(p: Promise<T>): Settled<T> {
   );
 }
 
+/** Whether each screen's "Books" entry is open; kept beside the screen, so the busy page does not close it. */
+const expandedOf = new WeakMap<BookPdfHost, boolean>();
+
 function Centred({ children }: { children: ReactNode }) {
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: 64 }}>
@@ -182,6 +185,8 @@ function PdfSectionView({ host, future }: { host: BookPdfHost; future: Promise<P
       disableGutters
       elevation={0}
       data-testid="pdf-section"
+      expanded={expandedOf.get(host) ?? false}
+      onChange={(_, open) => host.setState(() => expandedOf.set(host, open))}
       sx={{ "&:before": { display: "none" } }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
