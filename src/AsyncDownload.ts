@@ -4,21 +4,7 @@ import { platform } from "./platform";
 /** How long the row of a failed transfer stays on the download pages. */
 export const FAILED_ROW_MS = 8000;
 
-/** Whether an answer's status means its body is the whole file. */
-export function isCompleteAnswer(status: number): boolean {
-  return status >= 200 && status < 300 && status !== 206;
-}
-
-/**
- * The byte count a body will have, from "content-length", when the body comes as sent (no content
- * coding); 0 when it is unknown.
- */
-export function bodyLength(headers: Record<string, string>): number {
-  const coding = headers["content-encoding"];
-  if (coding && coding.trim().toLowerCase() !== "identity") return 0;
-  const raw = headers["content-length"]?.trim();
-  return raw && /^\d+$/.test(raw) ? Number(raw) : 0;
-}
+export { isCompleteAnswer } from "./platform/download_client";
 
 /**
  * One transfer of a file into the app's storage, with its progress entry in the registry.
@@ -51,22 +37,11 @@ export class zAsyncDownload {
     let received = 0;
     let total = 0;
     try {
-      const answer = await platform.downloadClient.get(this.url);
-      if (!isCompleteAnswer(answer.status)) {
-        void answer.body?.cancel().catch(() => undefined);
-        throw new Error(`the server answered ${answer.status}`);
-      }
-      total = bodyLength(answer.headers);
-      const body = answer.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-      await platform.files.writeStream(
-        path,
-        body,
-        (p) => {
-          received = p.received;
-          downloads.entries.set(key, this.entry(received, total));
-        },
-        total,
-      );
+      await platform.files.download(this.url, path, (p) => {
+        received = p.received;
+        total = p.total;
+        downloads.entries.set(key, this.entry(received, total));
+      });
       downloads.entries.delete(key);
     } catch {
       const failed = this.entry(received, total, true);

@@ -1,8 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
+import "./download_dio.css";
 import { zAsyncDownload } from "./AsyncDownload";
 import { STATUS_BAR, screenWidth } from "./design_course/screen";
 import { Downloads, type zdownload } from "./downloads";
@@ -20,13 +19,16 @@ export function barValue(percent: number): number {
 }
 
 /** One row of the download pages: name, bar, received/total and the rounded percentage. */
-export function DownloadRow({ entry }: { entry: zdownload }) {
+export const DownloadRow = memo(function DownloadRow({ entry }: { entry: zdownload }) {
   const known = !entry.indeterminate;
+  const value = entry.failed ? 100 : known ? barValue(entry.percent) : undefined;
+  const cls = entry.failed ? "zd-failed" : known ? "" : "zd-indeterminate";
   return (
     <div
       data-testid="download-row"
       data-failed={entry.failed || undefined}
-      style={{ width: `calc(${screenWidth(1)} - 100px)` }}
+      className={cls}
+      style={{ width: `calc(${screenWidth(1)} - 100px)`, contain: "content" }}
     >
       <div style={{ display: "flex", alignItems: "center", padding: "8px 16px", minHeight: 56, gap: 16 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -36,13 +38,19 @@ export function DownloadRow({ entry }: { entry: zdownload }) {
           >
             {entry.name}
           </div>
-          <LinearProgress
+          <div
+            className="zd-track"
+            role="progressbar"
             aria-label={entry.name}
-            variant={entry.failed || known ? "determinate" : "indeterminate"}
-            value={entry.failed ? 100 : known ? barValue(entry.percent) : undefined}
-            color={entry.failed ? "error" : "primary"}
-            sx={{ marginTop: "6px", "& .MuiLinearProgress-bar": { transition: "none" } }}
-          />
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={value}
+          >
+            <div
+              className="zd-fill"
+              style={value === undefined ? undefined : { transform: `scaleX(${value / 100})` }}
+            />
+          </div>
         </div>
         <div
           style={{
@@ -60,10 +68,10 @@ export function DownloadRow({ entry }: { entry: zdownload }) {
           </div>
         </div>
       </div>
-      <Divider />
+      <div style={{ height: 1, background: "rgba(0,0,0,0.12)" }} />
     </div>
   );
-}
+});
 
 /** The list area of the download pages, drawn afresh from the registry. */
 export function downloadsArea(downloads: Downloads): ReactNode {

@@ -49,9 +49,9 @@ describe("zAsyncDownload", () => {
     // A second page also numbers its first download 0: both run, under different keys.
     const b = start("/documents/PDF Files/b.pdf", 0);
     expect(a.job.key).not.toBe(b.job.key);
-    await until(() => fake.downloadClient.pending.length === 2);
-    const bodyA = fake.downloadClient.next(a.job.url).respond(200, { "content-length": "2048" });
-    const bodyB = fake.downloadClient.next(b.job.url).respond(200, { "content-length": "4" });
+    await until(() => fake.files.client.pending.length === 2);
+    const bodyA = fake.files.client.next(a.job.url).respond(200, { "content-length": "2048" });
+    const bodyB = fake.files.client.next(b.job.url).respond(200, { "content-length": "4" });
     bodyA.push(new Uint8Array(512));
     await until(() => entries.has(a.job.key));
     bodyB.push("bb");
@@ -80,13 +80,13 @@ describe("zAsyncDownload", () => {
     await fake.files.createDirectory("/documents/PDF Files");
     const entries = Downloads.get().entries;
     const first = start("/documents/PDF Files/a.pdf", 0);
-    await until(() => fake.downloadClient.pending.length === 1);
-    const body = fake.downloadClient.next().respond(200, { "content-length": "4" });
+    await until(() => fake.files.client.pending.length === 1);
+    const body = fake.files.client.next().respond(200, { "content-length": "4" });
     body.push("ab");
     await until(() => entries.size === 1);
     const second = start("/documents/PDF Files/a.pdf", 5);
     await second.done;
-    expect(fake.downloadClient.requested).toHaveLength(1);
+    expect(fake.files.client.requested).toHaveLength(1);
     expect([...entries.keys()]).toEqual([first.job.key]);
     body.push("cd");
     body.end();
@@ -94,26 +94,20 @@ describe("zAsyncDownload", () => {
     expect(await fake.files.text("/documents/PDF Files/a.pdf")).toBe("abcd");
     // Once the first has ended the path is free again.
     const third = start("/documents/PDF Files/a.pdf", 0);
-    await until(() => fake.downloadClient.pending.length === 1);
-    fake.downloadClient.next().respond(200).end();
+    await until(() => fake.files.client.pending.length === 1);
+    fake.files.client.next().respond(200).end();
     await third.done;
     expect(await fake.files.text("/documents/PDF Files/a.pdf")).toBe("");
   });
 
   it.each([
-    [
-      "a 404 answer",
-      (f: ReturnType<typeof installFakePlatform>) => f.downloadClient.next().respond(404).end(),
-    ],
-    [
-      "a 206 answer",
-      (f: ReturnType<typeof installFakePlatform>) => f.downloadClient.next().respond(206).end(),
-    ],
-    ["no connection", (f: ReturnType<typeof installFakePlatform>) => f.downloadClient.next().fail()],
+    ["a 404 answer", (f: ReturnType<typeof installFakePlatform>) => f.files.client.next().respond(404).end()],
+    ["a 206 answer", (f: ReturnType<typeof installFakePlatform>) => f.files.client.next().respond(206).end()],
+    ["no connection", (f: ReturnType<typeof installFakePlatform>) => f.files.client.next().fail()],
     [
       "a body cut short",
       (f: ReturnType<typeof installFakePlatform>) => {
-        const body = f.downloadClient.next().respond(200, { "content-length": "10" });
+        const body = f.files.client.next().respond(200, { "content-length": "10" });
         body.push("new");
         body.end();
       },
@@ -122,7 +116,7 @@ describe("zAsyncDownload", () => {
       "a write that fails",
       (f: ReturnType<typeof installFakePlatform>) => {
         f.files.failNextWriteAt = "move";
-        f.downloadClient.next().respond(200).end();
+        f.files.client.next().respond(200).end();
       },
     ],
   ])("after %s the good copy stays and a failed row shows its name for a while", async (_, fail) => {
@@ -130,7 +124,7 @@ describe("zAsyncDownload", () => {
     fake.files.put("/documents/PDF Files/a.pdf", "good");
     const entries = Downloads.get().entries;
     const { job, done } = start("/documents/PDF Files/a.pdf");
-    await until(() => fake.downloadClient.pending.length === 1);
+    await until(() => fake.files.client.pending.length === 1);
     vi.useFakeTimers();
     fail(fake);
     await vi.waitFor(() => expect(entries.get(job.key)?.failed).toBe(true));
@@ -146,10 +140,8 @@ describe("zAsyncDownload", () => {
     await fake.files.createDirectory("/documents/PDF Files");
     const entries = Downloads.get().entries;
     const { job, done } = start("/documents/PDF Files/a.pdf");
-    await until(() => fake.downloadClient.pending.length === 1);
-    const body = fake.downloadClient
-      .next()
-      .respond(200, { "content-length": "5", "content-encoding": "gzip" });
+    await until(() => fake.files.client.pending.length === 1);
+    const body = fake.files.client.next().respond(200, { "content-length": "5", "content-encoding": "gzip" });
     body.push("abcdefgh");
     await until(() => entries.has(job.key));
     expect(entries.get(job.key)).toMatchObject({ indeterminate: true, received: "8.0B", total: "0B" });

@@ -135,8 +135,8 @@ describe("the book's download family", () => {
     await screen.findByTestId("downloading-page");
     await tick();
     expect(screen.getAllByTestId("downloading-page")).toHaveLength(1);
-    expect(fake.downloadClient.requested).toEqual([URL1]);
-    const body = fake.downloadClient.next().respond(200, { "content-length": "3" });
+    expect(fake.files.client.requested).toEqual([URL1]);
+    const body = fake.files.client.next().respond(200, { "content-length": "3" });
     body.push("pdf");
     body.end();
     await tick();
@@ -179,7 +179,7 @@ describe("the book's download family", () => {
     await chooseInDialog("unit2.pdf", "Download");
     ids.push(screen.getByTestId("downloading-page").dataset.downloadId);
     expect(ids).toEqual(["0", "3"]);
-    expect(fake.downloadClient.requested).toEqual([URL1, URL2]);
+    expect(fake.files.client.requested).toEqual([URL1, URL2]);
     expect([...fake.files.dirs].sort()).toEqual(["/documents", "/documents/PDF Files", "/external"]);
   });
 

@@ -26,3 +26,19 @@ export const fetchDownloadClient: DownloadClient = {
     return { status: res.status, headers, body: res.body };
   },
 };
+
+/** Whether an answer's status means its body is the whole file. */
+export function isCompleteAnswer(status: number): boolean {
+  return status >= 200 && status < 300 && status !== 206;
+}
+
+/**
+ * The byte count a body will have, from "content-length", when the body comes as sent (no content
+ * coding); 0 when it is unknown.
+ */
+export function bodyLength(headers: Record<string, string>): number {
+  const coding = headers["content-encoding"];
+  if (coding && coding.trim().toLowerCase() !== "identity") return 0;
+  const raw = headers["content-length"]?.trim();
+  return raw && /^\d+$/.test(raw) ? Number(raw) : 0;
+}

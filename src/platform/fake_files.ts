@@ -1,3 +1,5 @@
+import { bodyLength, isCompleteAnswer } from "./download_client";
+import { FakeDownloadClient } from "./fake_download_client";
 import {
   type EntryKind,
   type FileEntry,
@@ -23,6 +25,8 @@ export class FakeFiles implements Files {
   readonly staging = new Map<string, Uint8Array[]>();
   private writing = new Set<string>();
   private stagingSeq = 0;
+  /** The network the fake's downloads come from; tests answer its requests. */
+  readonly client = new FakeDownloadClient();
   permission = true;
   /** The next write fails after this many bytes (undefined: writes succeed). */
   failNextWriteAfter: number | undefined;
@@ -133,6 +137,16 @@ export class FakeFiles implements Files {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.writeStream(path, streamOf(bytes), undefined, bytes.byteLength);
+  }
+
+  async download(url: string, path: string, onProgress?: (p: WriteProgress) => void): Promise<void> {
+    const answer = await this.client.get(url);
+    if (!isCompleteAnswer(answer.status)) {
+      void answer.body?.cancel().catch(() => undefined);
+      throw new Error(`the server answered ${answer.status}`);
+    }
+    const body = answer.body ?? streamOf(new Uint8Array());
+    await this.writeStream(path, body, onProgress, bodyLength(answer.headers));
   }
 
   async read(path: string): Promise<Blob> {

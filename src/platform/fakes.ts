@@ -1,6 +1,5 @@
 import type { BackgroundScheduler, BackgroundStatus, BackgroundTaskHandler, OneShotTask } from "./background";
 import type { Exit } from "./exit";
-import { FakeDownloadClient } from "./fake_download_client";
 import { FakeFiles } from "./fake_files";
 import type { Transport, TransportRequest, TransportResponse } from "./http";
 import { type PlatformServices, setPlatform } from "./index";
@@ -195,7 +194,6 @@ export interface FakePlatform extends PlatformServices {
   background: FakeBackground;
   notifications: FakeNotifications;
   files: FakeFiles;
-  downloadClient: FakeDownloadClient;
 }
 
 /** Installs a fresh fake of every service, with the given stored preferences. */
@@ -212,7 +210,6 @@ export function installFakePlatform(prefs: Record<string, PrefValue> = {}): Fake
     background: new FakeBackground(),
     notifications: new FakeNotifications(),
     files: new FakeFiles(),
-    downloadClient: new FakeDownloadClient(),
   };
   setPlatform(fake);
   resetPrefs();

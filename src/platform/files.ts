@@ -7,6 +7,9 @@
  * to their name only once the whole body has arrived; a failed write removes its staging file and leaves a
  * file already at the name as it was. Staging files that a closed tab left behind are swept at start.
  */
+import { bodyLength, fetchDownloadClient, isCompleteAnswer } from "./download_client";
+import type { WorkerReply, WorkerRequest } from "./download_worker";
+
 export type EntryKind = "file" | "directory";
 
 export interface FileEntry {
@@ -48,6 +51,11 @@ export interface Files {
   ): Promise<void>;
   /** Writes bytes to `path` the same way (staging, then move). */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Fetches the address and writes its body to `path` the same way as `writeStream`. Only a complete
+   * 2xx answer (not 206) whose body has the announced length becomes the file; anything else rejects.
+   */
+  download(url: string, path: string, onProgress?: (p: WriteProgress) => void): Promise<void>;
   /** The file's content as a Blob (for object URLs; the caller revokes the URL it makes). */
   read(path: string): Promise<Blob>;
   /** Whether a transfer is writing into this folder or below it now. */
@@ -220,6 +228,99 @@ class OpfsFiles implements Files {
     return this.writeStream(path, streamOf(bytes), undefined, bytes.byteLength);
   }
 
+  async download(url: string, path: string, onProgress?: (p: WriteProgress) => void): Promise<void> {
+    const segs = pathSegments(path);
+    if (segs.length < 2) throw new Error("a base folder cannot be written");
+    if (!workersCanWrite()) {
+      // Without a worker the body comes through this thread into a writable stream.
+      const answer = await fetchDownloadClient.get(url);
+      if (!isCompleteAnswer(answer.status)) {
+        void answer.body?.cancel().catch(() => undefined);
+        throw new Error(`the server answered ${answer.status}`);
+      }
+      const total = bodyLength(answer.headers);
+      const body = answer.body ?? streamOf(new Uint8Array());
+      return this.writeStream(path, body, onProgress, total);
+    }
+    if (this.writing.has(path)) throw new Error(`${path} is being written`);
+    this.writing.add(path);
+    let unsupported = false;
+    try {
+      this.askPersistence();
+      await this.sweepOnce();
+      const parent = await this.dir(segs.slice(0, -1), false);
+      const staging = await this.stagingDir();
+      const tmp = `${crypto.randomUUID()}.part`;
+      await withLock(LOCK_PREFIX + tmp, async () => {
+        try {
+          await this.fetchInWorker(url, tmp, onProgress);
+        } catch (e) {
+          if (workersCanWrite()) throw e;
+          unsupported = true;
+          return;
+        }
+        try {
+          const handle = (await staging.getFileHandle(tmp)) as MovableFile;
+          await handle.move(parent, segs[segs.length - 1]);
+        } catch (e) {
+          await staging.removeEntry(tmp).catch(() => undefined);
+          throw e;
+        }
+      });
+    } finally {
+      this.writing.delete(path);
+    }
+    if (unsupported) return this.download(url, path, onProgress);
+  }
+
+  private worker: Worker | undefined;
+  private readonly jobs = new Map<
+    number,
+    { done: (e?: Error) => void; onProgress?: (p: WriteProgress) => void }
+  >();
+  private jobSeq = 0;
+
+  /** Runs one fetch into a staging file in the download worker; settles when the file is complete. */
+  private fetchInWorker(url: string, tmp: string, onProgress?: (p: WriteProgress) => void): Promise<void> {
+    this.worker ??= this.startWorker();
+    const worker = this.worker;
+    return new Promise((resolve, reject) => {
+      const id = ++this.jobSeq;
+      this.jobs.set(id, { done: (e) => (e ? reject(e) : resolve()), onProgress });
+      const request: WorkerRequest = { id, url, staging: STAGING, tmp };
+      worker.postMessage(request);
+    });
+  }
+
+  private startWorker(): Worker {
+    const worker = new Worker(new URL("./download_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const m = e.data;
+      const job = this.jobs.get(m.id);
+      if (!job) return;
+      if (m.type === "progress") {
+        job.onProgress?.({ received: m.received, total: m.total });
+        return;
+      }
+      this.jobs.delete(m.id);
+      if (m.type === "error" && m.unsupported) workerWrites = false;
+      if (m.type === "done") {
+        job.onProgress?.({ received: m.received, total: m.total });
+        job.done();
+      } else job.done(new Error(m.message));
+    };
+    worker.onerror = () => {
+      // A worker that cannot run hands what it holds back to this thread, which does later downloads too.
+      const jobs = [...this.jobs.values()];
+      this.jobs.clear();
+      if (this.worker === worker) this.worker = undefined;
+      workerWrites = false;
+      worker.terminate();
+      for (const j of jobs) j.done(new Error("the download worker stopped"));
+    };
+    return worker;
+  }
+
   async read(path: string): Promise<Blob> {
     const segs = pathSegments(path);
     const parent = await this.dir(segs.slice(0, -1), false);
@@ -269,6 +370,15 @@ class OpfsFiles implements Files {
     })();
     return this.sweep;
   }
+}
+
+/**
+ * Whether downloads may run in a worker with sync access handles (Chromium, Firefox, recent Safari); a
+ * worker that finds no sync access handle says so, and later downloads then stay on this thread.
+ */
+let workerWrites = typeof Worker !== "undefined";
+function workersCanWrite(): boolean {
+  return workerWrites;
 }
 
 /** Holds a named lock while `fn` runs, so a sweep in another tab leaves the file alone. */

@@ -1,5 +1,4 @@
 import { type BackgroundScheduler, browserBackground } from "./background";
-import { type DownloadClient, fetchDownloadClient } from "./download_client";
 import { browserExit, type Exit } from "./exit";
 import { browserFiles, type Files } from "./files";
 import { fetchTransport, type Transport } from "./http";
@@ -24,7 +23,6 @@ export interface PlatformServices {
   background: BackgroundScheduler;
   notifications: Notifications;
   files: Files;
-  downloadClient: DownloadClient;
 }
 
 let wakeLock: WakeLock | undefined;
@@ -47,7 +45,6 @@ export const platform: PlatformServices = {
   background: browserBackground(),
   notifications: browserNotifications(),
   files: browserFiles(),
-  downloadClient: fetchDownloadClient,
 };
 
 /** Replaces some of the services (tests). */
