@@ -114,6 +114,21 @@ test("a book's file downloads with visible progress into PDF Files, with the ser
   await expect(page.getByText("No Downlaods")).toBeVisible();
   const stored = await readStored(page, ["documents", "PDF Files", "workbook-answers.pdf"]);
   expect(stored).toEqual({ hash: sha256(bytes), staging: [] });
+
+  // A second download that finds the file gone from the server fails visibly and keeps the good copy.
+  await page.getByTestId("downloading-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("downloading-page")).toHaveCount(0);
+  await page.getByTestId("pdf-row").filter({ hasText: "workbook-answers.pdf" }).click();
+  await expect(dialog.getByTestId("download-file-size")).toHaveText("1.5MB");
+  unlinkSync(join(media, "books", "5", "workbook-answers.pdf"));
+  await dialog.getByRole("button", { name: "Download" }).click();
+  await expect(row.getByTestId("download-percent")).toHaveText("Failed");
+  await expect(row.getByTestId("download-name")).toHaveText("workbook-answers.pdf");
+  await screenshot(page, "download-failed");
+  expect(await readStored(page, ["documents", "PDF Files", "workbook-answers.pdf"])).toEqual({
+    hash: sha256(bytes),
+    staging: [],
+  });
 });
 
 test('"Open" of a file gone from the server shows the error and writes nothing; a missing file shows it at once', async ({
