@@ -17,8 +17,6 @@ export class _zBookInfoScreenState extends State<zBookInfoScreenFields> {
 
   override initState(): void {
     this.pdfFilesFuture = getPdfFiles(this.widget.courseId);
-    // A failed list shows its retry text; nothing waits on the promise itself.
-    this.pdfFilesFuture.catch(() => undefined);
   }
 
   build() {

@@ -160,6 +160,17 @@ describe("the book's download family", () => {
     expect(screen.queryByTestId("download-dialog")).toBeNull();
   });
 
+  it("a 2xx HEAD without a usable length opens nothing", async () => {
+    answerHeads(undefined);
+    await openBook();
+    fireEvent.click(screen.getByText("unit2.pdf"));
+    await tick();
+    await tick();
+    expect(fake.transport.sent.some((r) => r.request.method === "HEAD")).toBe(true);
+    expect(screen.queryByTestId("download-dialog")).toBeNull();
+    expect(screen.queryByTestId("loading-modal")).toBeNull();
+  });
+
   it("numbers downloads 0, 1, 2, 3 though the permission refused one and the path test another", async () => {
     answerHeads("10");
     await openBook([URL1, URL2, "http://school.example/books/"]);

@@ -52,10 +52,14 @@ export function decodePdfFiles(body: string): PdfFilesList[] {
   });
 }
 
-/** "GetPdfFiles" with "book_id" only; "No result" is an empty list. */
-export async function getPdfFiles(bookId: string): Promise<PdfFilesList[]> {
-  const answer = await postForm("GetPdfFiles", { book_id: bookId });
-  return decodePdfFiles(answer.body);
+/**
+ * "GetPdfFiles" with "book_id" only; "No result" is an empty list. A screen keeps the promise for its
+ * section and may never show it (a book not owned), so a failure is not reported as unhandled.
+ */
+export function getPdfFiles(bookId: string): Promise<PdfFilesList[]> {
+  const load = postForm("GetPdfFiles", { book_id: bookId }).then((answer) => decodePdfFiles(answer.body));
+  load.catch(() => undefined);
+  return load;
 }
 
 /** Where a book's PDF downloads go: documents + "/PDF Files/" + the last segment of the address. */
