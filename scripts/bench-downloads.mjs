@@ -25,6 +25,8 @@ const SIZE = 200 * MB;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WINDOW_MS = 2000;
 const GOALS = { ratio: 0.8, heapMB: 20, refreshPct: 5 };
+/** The script/style/layout parts of each measured window. */
+const busyParts = [];
 
 const executablePath = requireChromium();
 if (!existsSync(resolve("dist/index.html"))) {
@@ -148,6 +150,9 @@ try {
   console.log(
     `  (median of 3 pairs: task time with the page open ${refresh.withPage.toFixed(1)} %, transfers alone ${refresh.without.toFixed(1)} %, ${refresh.rows} rows shown; differences ${refresh.all.map((p) => (p.withPage - p.without).toFixed(1)).join(", ")} %)`,
   );
+  console.log(
+    `  (script/style/layout % per window, with and without the page in turn: ${busyParts.join(", ")})`,
+  );
 } finally {
   await context.close();
   await server.close();
@@ -267,17 +272,26 @@ async function downloadOnce(page, cdp, name) {
   };
 }
 
-/** Renderer main-thread task time per wall time over a window, in percent. */
+/** Renderer main-thread task time per wall time over a window, in percent (with its script, style and layout parts). */
 async function busy(cdp, ms) {
-  const metric = async () => {
+  const names = ["TaskDuration", "ScriptDuration", "RecalcStyleDuration", "LayoutDuration"];
+  const read = async () => {
     const { metrics } = await cdp.send("Performance.getMetrics");
-    return metrics.find((m) => m.name === "TaskDuration").value;
+    return names.map((n) => metrics.find((m) => m.name === n)?.value ?? 0);
   };
-  const a = await metric();
+  const a = await read();
   const t0 = performance.now();
   await new Promise((r) => setTimeout(r, ms));
-  const b = await metric();
-  return ((b - a) * 1000 * 100) / (performance.now() - t0);
+  const b = await read();
+  const wall = performance.now() - t0;
+  const pct = b.map((v, i) => ((v - a[i]) * 1000 * 100) / wall);
+  busyParts.push(
+    pct
+      .slice(1)
+      .map((p) => p.toFixed(1))
+      .join("/"),
+  );
+  return pct[0];
 }
 
 async function refreshCost(page, cdp) {

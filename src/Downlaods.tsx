@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { logOut } from "./app/session";
 import { AppPopupMenu, choicesWithoutRefresh, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
-import { DownloadingPage, downloadsArea, UpdateWidget } from "./download_dio";
+import { DownloadingBar, DownloadingPage, downloadsArea, UpdateWidget } from "./download_dio";
 import { Downloads } from "./downloads";
 import { page, State } from "./framework";
 
@@ -33,12 +33,12 @@ export class _zDownlaodsListState extends State {
     return logOut(this.context);
   }
 
+  private readonly bar = (
+    <DownloadingBar trailing={<AppPopupMenu choices={choices} onSelected={(c) => this._select(c)} />} />
+  );
+
   build() {
-    return (
-      <DownloadingPage trailing={<AppPopupMenu choices={choices} onSelected={(c) => this._select(c)} />}>
-        {this.getDownloads()}
-      </DownloadingPage>
-    );
+    return <DownloadingPage bar={this.bar}>{this.getDownloads()}</DownloadingPage>;
   }
 }
 

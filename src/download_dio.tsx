@@ -13,6 +13,9 @@ export const REFRESH_MS = 100;
 /** The app bar colour of the download pages (light blue). */
 export const DOWNLOAD_BAR_COLOUR = "#03A9F4";
 
+/** A row's height: the list row (56 and 8 above and below) and the divider. */
+const ROW_HEIGHT = 73;
+
 /** The bar's value: the fraction as a percentage, held inside 0..100. */
 export function barValue(percent: number): number {
   return Math.min(100, Math.max(0, percent));
@@ -28,9 +31,9 @@ export const DownloadRow = memo(function DownloadRow({ entry }: { entry: zdownlo
       data-testid="download-row"
       data-failed={entry.failed || undefined}
       className={cls}
-      style={{ width: `calc(${screenWidth(1)} - 100px)`, contain: "content" }}
+      style={{ width: `calc(${screenWidth(1)} - 100px)`, height: ROW_HEIGHT, contain: "strict" }}
     >
-      <div style={{ display: "flex", alignItems: "center", padding: "8px 16px", minHeight: 56, gap: 16 }}>
+      <div style={{ display: "flex", alignItems: "center", padding: "8px 16px", height: 56, gap: 16 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
             data-testid="download-name"
@@ -94,15 +97,30 @@ export function downloadsArea(downloads: Downloads): ReactNode {
   );
 }
 
-/** The white "Downloading" page: a light-blue bar with the given start and end, the list below. */
+/** The light-blue bar of the download pages, titled "Downloading", with the given start and end. */
+export function DownloadingBar({ leading, trailing }: { leading?: ReactNode; trailing?: ReactNode }) {
+  return (
+    <div style={{ background: DOWNLOAD_BAR_COLOUR, flex: "none", boxShadow: "0 2px 4px rgba(0,0,0,0.2)" }}>
+      <div style={{ height: STATUS_BAR }} />
+      <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center" }}>
+        <div style={{ width: 56, display: "flex", justifyContent: "center" }}>{leading}</div>
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: "rgba(0,0,0,0.87)" }}>Downloading</h1>
+        <div style={{ position: "absolute", top: 4, right: 4 }}>{trailing}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The white "Downloading" page: its bar, the list below. The pages make their bar element once and hand
+ * the same one to every redraw, so the 100 ms refresh redraws only the list.
+ */
 export function DownloadingPage({
-  leading,
-  trailing,
+  bar,
   downloadId,
   children,
 }: {
-  leading?: ReactNode;
-  trailing?: ReactNode;
+  bar: ReactNode;
   /** The pushing page's number of the download, kept on the page for tests. */
   downloadId?: number;
   children: ReactNode;
@@ -113,14 +131,7 @@ export function DownloadingPage({
       data-download-id={downloadId}
       style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}
     >
-      <div style={{ background: DOWNLOAD_BAR_COLOUR, flex: "none", boxShadow: "0 2px 4px rgba(0,0,0,0.2)" }}>
-        <div style={{ height: STATUS_BAR }} />
-        <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center" }}>
-          <div style={{ width: 56, display: "flex", justifyContent: "center" }}>{leading}</div>
-          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: "rgba(0,0,0,0.87)" }}>Downloading</h1>
-          <div style={{ position: "absolute", top: 4, right: 4 }}>{trailing}</div>
-        </div>
-      </div>
+      {bar}
       {children}
     </div>
   );
@@ -163,16 +174,19 @@ export class _zDownloadDioState extends State<zDownloadDioFields> {
     return downloadsArea(this.downloads);
   }
 
+  private readonly bar = (
+    <DownloadingBar
+      leading={
+        <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)}>
+          <ArrowBack />
+        </IconButton>
+      }
+    />
+  );
+
   build() {
     return (
-      <DownloadingPage
-        downloadId={this.widget.downloadId}
-        leading={
-          <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)}>
-            <ArrowBack />
-          </IconButton>
-        }
-      >
+      <DownloadingPage bar={this.bar} downloadId={this.widget.downloadId}>
         {this.getDownloads()}
       </DownloadingPage>
     );
