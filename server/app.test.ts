@@ -306,8 +306,8 @@ describe("a server of its own", () => {
         signedIn++;
       }),
     );
-    // The sign-ins have reached the server and started hashing.
-    await waitUntil(() => hashing.running + hashing.queued === 24);
+    // The sign-ins have reached the server (on a busy machine the first may be done already).
+    await waitUntil(() => hashing.running + hashing.queued + signedIn >= 24);
     const media = await fetch(`${own.url}/DataCenter/profile/default.png`);
     expect(media.status).toBe(200);
     await media.arrayBuffer();

@@ -122,6 +122,8 @@ export function fileResponse(
   if (range) headers["Content-Range"] = `bytes ${start}-${end}/${file.size}`;
   const status = range ? 206 : 200;
   if (method === "HEAD" || length === 0) return new Response(null, { status, headers });
-  const body = Readable.toWeb(createReadStream(file.path, { start, end })) as ReadableStream<Uint8Array>;
+  const body = Readable.toWeb(
+    createReadStream(file.path, { start, end, highWaterMark: 1 << 20 }),
+  ) as ReadableStream<Uint8Array>;
   return new Response(body, { status, headers });
 }

@@ -1,27 +1,44 @@
-import {
-  choicesWithoutRefresh,
-  HoldingPageView,
-  selectChoice,
-  type zCustomPopupMenu,
-} from "./CustomPopupMenu";
+import type { ReactNode } from "react";
+import { logOut } from "./app/session";
+import { AppPopupMenu, choicesWithoutRefresh, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
+import { DownloadingBar, DownloadingPage, downloadsArea, UpdateWidget } from "./download_dio";
+import { Downloads } from "./downloads";
 import { page, State } from "./framework";
 
-/** The Downloading page (a holding page until its subsystem lands). */
+/** The menu of the download page: "Share App", "Log Out", "Exit". */
+export const choices = choicesWithoutRefresh;
+
+/** The shell's "Downloading" page: the running transfers, redrawn every 100 ms, with the overflow menu. */
 export class _zDownlaodsListState extends State {
-  selectedChoice: zCustomPopupMenu = choicesWithoutRefresh[0];
+  readonly downloads = Downloads.get();
+  selectedChoice: zCustomPopupMenu = choices[0];
+
+  override initState(): void {
+    void this.UpdateWidget();
+  }
+
+  UpdateWidget(): Promise<void> {
+    return UpdateWidget(this);
+  }
+
+  getDownloads(): ReactNode {
+    return downloadsArea(this.downloads);
+  }
 
   _select(choice: zCustomPopupMenu): void {
     selectChoice(this, choice);
   }
 
+  logOut(): Promise<void> {
+    return logOut(this.context);
+  }
+
+  private readonly bar = (
+    <DownloadingBar trailing={<AppPopupMenu choices={choices} onSelected={(c) => this._select(c)} />} />
+  );
+
   build() {
-    return (
-      <HoldingPageView
-        title="Downloading"
-        choices={choicesWithoutRefresh}
-        onSelected={(c) => this._select(c)}
-      />
-    );
+    return <DownloadingPage bar={this.bar}>{this.getDownloads()}</DownloadingPage>;
   }
 }
 

@@ -2,6 +2,7 @@
 // in its own module.
 import { accountScripts, accountStreamingScripts } from "./accounts";
 import { announcementScripts } from "./announcements";
+import { bookScripts } from "./books";
 import { catalogueScripts } from "./catalogue";
 import { chapterScripts } from "./chapters";
 import { presenceScripts } from "./presence";
@@ -17,6 +18,7 @@ export const scripts: Record<string, Handler> = {
   ...purchaseScripts,
   ...chapterScripts,
   ...announcementScripts,
+  ...bookScripts,
 };
 
 /** Scripts that read their body as it arrives (uploads): name to handler. */

@@ -1,17 +1,37 @@
-import type { EntryKind, FileEntry, Files, WriteProgress } from "./files";
+import { bodyLength, isCompleteAnswer } from "./download_client";
+import { FakeDownloadClient } from "./fake_download_client";
+import {
+  type EntryKind,
+  type FileEntry,
+  type Files,
+  pathSegments,
+  streamOf,
+  type WriteProgress,
+} from "./files";
+
+/** A step of a staged write at which a test can make it fail. */
+export type WriteStep = "open" | "write" | "close" | "move";
 
 /**
  * An in-memory file system with the same rules as the browser's: "/documents" and "/external" exist,
- * writes go to a staging entry and appear at their name only when complete. Tests can refuse the storage
- * permission and make the next write or delete fail.
+ * paths are checked segment by segment, writes go to a staging entry (outside every folder) and appear at
+ * their name only when complete. Tests can refuse the storage permission and make the next write fail at
+ * a chosen step, or the next delete.
  */
 export class FakeFiles implements Files {
   readonly dirs = new Set<string>(["/documents", "/external"]);
   readonly files = new Map<string, Blob>();
+  /** Unfinished writes, by staging name; never listed. */
+  readonly staging = new Map<string, Uint8Array[]>();
   private writing = new Set<string>();
+  private stagingSeq = 0;
+  /** The network the fake's downloads come from; tests answer its requests. */
+  readonly client = new FakeDownloadClient();
   permission = true;
   /** The next write fails after this many bytes (undefined: writes succeed). */
   failNextWriteAfter: number | undefined;
+  /** The next write fails at this step. */
+  failNextWriteAt: WriteStep | undefined;
   failNextDelete = false;
 
   async documentsDirectory(): Promise<string> {
@@ -23,13 +43,14 @@ export class FakeFiles implements Files {
   }
 
   async stat(path: string): Promise<EntryKind | undefined> {
+    pathSegments(path);
     if (this.dirs.has(path)) return "directory";
     if (this.files.has(path)) return "file";
     return undefined;
   }
 
   async createDirectory(path: string): Promise<void> {
-    const segs = path.split("/").filter(Boolean);
+    const segs = pathSegments(path);
     let p = "";
     for (const s of segs) {
       p += `/${s}`;
@@ -39,6 +60,7 @@ export class FakeFiles implements Files {
   }
 
   async list(path: string): Promise<FileEntry[]> {
+    pathSegments(path);
     if (!this.dirs.has(path)) throw new Error(`no folder ${path}`);
     const out: FileEntry[] = [];
     const prefix = `${path}/`;
@@ -56,6 +78,7 @@ export class FakeFiles implements Files {
   }
 
   async delete(path: string): Promise<void> {
+    if (pathSegments(path).length < 2) throw new Error("a base folder cannot be removed");
     if (this.failNextDelete) {
       this.failNextDelete = false;
       throw new Error("delete refused");
@@ -72,34 +95,62 @@ export class FakeFiles implements Files {
     onProgress?: (p: WriteProgress) => void,
     total = 0,
   ): Promise<void> {
-    const parent = path.slice(0, path.lastIndexOf("/"));
-    if (!this.dirs.has(parent)) throw new Error(`no folder ${parent}`);
+    if (pathSegments(path).length < 2) throw new Error("a base folder cannot be written");
+    if (this.writing.has(path)) throw new Error(`${path} is being written`);
     const failAfter = this.failNextWriteAfter;
+    const failAt = this.failNextWriteAt;
     this.failNextWriteAfter = undefined;
+    this.failNextWriteAt = undefined;
     this.writing.add(path);
+    const tmp = `staging-${++this.stagingSeq}`;
+    const reader = body.getReader();
     try {
+      const parent = path.slice(0, path.lastIndexOf("/"));
+      if (!this.dirs.has(parent)) throw new Error(`no folder ${parent}`);
+      if (failAt === "open") throw new Error("open failed");
       const chunks: Uint8Array[] = [];
+      this.staging.set(tmp, chunks);
       let received = 0;
-      const reader = body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         received += value.byteLength;
+        if (failAt === "write") throw new Error("write failed");
         if (failAfter !== undefined && received > failAfter) throw new Error("write failed");
         chunks.push(value);
         onProgress?.({ received, total });
       }
+      if (total > 0 && received !== total) throw new Error(`the body ended at ${received} of ${total} bytes`);
+      if (failAt === "close") throw new Error("close failed");
+      // The folder may have gone while the body arrived.
+      if (!this.dirs.has(parent)) throw new Error(`no folder ${parent}`);
+      if (failAt === "move") throw new Error("move failed");
       this.files.set(path, new Blob(chunks as BlobPart[]));
+    } catch (e) {
+      void reader.cancel().catch(() => undefined);
+      throw e;
     } finally {
+      this.staging.delete(tmp);
       this.writing.delete(path);
     }
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.writeStream(path, new Blob([bytes as BlobPart]).stream());
+    await this.writeStream(path, streamOf(bytes), undefined, bytes.byteLength);
+  }
+
+  async download(url: string, path: string, onProgress?: (p: WriteProgress) => void): Promise<void> {
+    const answer = await this.client.get(url);
+    if (!isCompleteAnswer(answer.status)) {
+      void answer.body?.cancel().catch(() => undefined);
+      throw new Error(`the server answered ${answer.status}`);
+    }
+    const body = answer.body ?? streamOf(new Uint8Array());
+    await this.writeStream(path, body, onProgress, bodyLength(answer.headers));
   }
 
   async read(path: string): Promise<Blob> {
+    pathSegments(path);
     const f = this.files.get(path);
     if (!f) throw new Error(`no file ${path}`);
     return f;
@@ -119,7 +170,17 @@ export class FakeFiles implements Files {
   /** Puts a file in place at once (test set-up), making its folders. */
   put(path: string, content: string | Uint8Array = ""): void {
     const parent = path.slice(0, path.lastIndexOf("/"));
-    void this.createDirectory(parent);
+    const segs = parent.split("/").filter(Boolean);
+    let p = "";
+    for (const s of segs) {
+      p += `/${s}`;
+      this.dirs.add(p);
+    }
     this.files.set(path, new Blob([content as BlobPart]));
+  }
+
+  /** The text of a stored file (test check). */
+  async text(path: string): Promise<string | undefined> {
+    return this.files.get(path)?.text();
   }
 }

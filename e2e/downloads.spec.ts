@@ -1,0 +1,172 @@
+import { createHash, randomBytes } from "node:crypto";
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { MEDIA_ROOT, startTestServer } from "../server/testing";
+import { test as base, expect, openWithPrefs, screenshot, signedIn } from "./fixtures";
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** Each test gets a stand-in server over its own copy of the media tree, which the test may change. */
+const test = base.extend<{ media: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  media: async ({}, use) => {
+    const media = mkdtempSync(join(tmpdir(), "zelto-media-"));
+    cpSync(MEDIA_ROOT, media, { recursive: true });
+    await use(media);
+    rmSync(media, { recursive: true, force: true });
+  },
+  server: async ({ media }, use) => {
+    const server = await startTestServer({ staticRoot: "dist", mediaRoot: media });
+    await use(server);
+    await server.close();
+  },
+});
+
+/** Adds a file to the demo book "Geometry Workbook" (id 5), last in its list. */
+function addBookFile(server: TestServer, media: string, name: string, bytes?: Buffer) {
+  if (bytes) writeFileSync(join(media, "books", "5", name), bytes);
+  server.db.prepare("INSERT INTO book_files (item_id, file_name, position) VALUES (5, ?, 99)").run(name);
+}
+
+async function openBook(page: Page) {
+  await openWithPrefs(page, signedIn("1"));
+  await page.getByRole("tab", { name: "Books", exact: true }).click();
+  await page.getByTestId("card-name").filter({ hasText: "Geometry Workbook" }).click();
+  await expect(page.getByTestId("book-info")).toBeVisible();
+  await page.getByTestId("pdf-section").getByRole("button", { name: "Books" }).click();
+  await expect(page.getByTestId("pdf-row").first()).toBeVisible();
+}
+
+/** The SHA-256 of a file in the app's storage, or null when there is none; and the staging folder's names. */
+function readStored(page: Page, segments: string[]) {
+  return page.evaluate(async (segs) => {
+    const root = await navigator.storage.getDirectory();
+    let hash: string | null = null;
+    try {
+      let dir = root;
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await (await dir.getFileHandle(segs[segs.length - 1])).getFile();
+      const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
+      hash = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    } catch {
+      hash = null;
+    }
+    const staging: string[] = [];
+    try {
+      const dir = (await root.getDirectoryHandle("staging")) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterable<string>;
+      };
+      for await (const name of dir.keys()) staging.push(name);
+    } catch {}
+    return { hash, staging };
+  }, segments);
+}
+
+const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
+
+test("a book's file downloads with visible progress into PDF Files, with the served bytes", async ({
+  page,
+  server,
+  media,
+}) => {
+  const bytes = randomBytes(1536 * 1024);
+  addBookFile(server, media, "workbook-answers.pdf", bytes);
+  await openBook(page);
+  await expect(page.getByTestId("pdf-row")).toHaveText([
+    "geometry-unit1.pdf",
+    "geometry-unit2.pdf",
+    "workbook-answers.pdf",
+  ]);
+  await screenshot(page, "book-pdf-section");
+
+  await page.getByTestId("pdf-row").filter({ hasText: "workbook-answers.pdf" }).click();
+  const dialog = page.getByTestId("download-dialog");
+  await expect(dialog.getByTestId("download-file-name")).toHaveText("workbook-answers.pdf");
+  await expect(dialog.getByTestId("download-file-size")).toHaveText("1.5MB");
+  await screenshot(page, "download-dialog");
+
+  // A slow line, so that the transfer is seen on its way.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 256 * 1024,
+    uploadThroughput: -1,
+  });
+  await dialog.getByRole("button", { name: "Download" }).click();
+  await expect(page.getByRole("heading", { name: "Downloading" })).toBeVisible();
+  const row = page.getByTestId("download-row");
+  await expect(row.getByTestId("download-name")).toHaveText("workbook-answers.pdf");
+  await expect(row.getByTestId("download-percent")).toHaveText(/^[1-9]\d?%$/);
+  await expect(row.getByTestId("download-size")).toHaveText(/^\d+\.\dKB\/1\.5MB$|^\d+\.\dMB\/1\.5MB$/);
+  // Nothing is at the file's name while it arrives.
+  expect((await readStored(page, ["documents", "PDF Files", "workbook-answers.pdf"])).hash).toBeNull();
+  await screenshot(page, "downloading-page");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(page.getByText("No Downlaods")).toBeVisible();
+  const stored = await readStored(page, ["documents", "PDF Files", "workbook-answers.pdf"]);
+  expect(stored).toEqual({ hash: sha256(bytes), staging: [] });
+
+  // A second download that finds the file gone from the server fails visibly and keeps the good copy.
+  await page.getByTestId("downloading-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("downloading-page")).toHaveCount(0);
+  await page.getByTestId("pdf-row").filter({ hasText: "workbook-answers.pdf" }).click();
+  await expect(dialog.getByTestId("download-file-size")).toHaveText("1.5MB");
+  unlinkSync(join(media, "books", "5", "workbook-answers.pdf"));
+  await dialog.getByRole("button", { name: "Download" }).click();
+  await expect(row.getByTestId("download-percent")).toHaveText("Failed");
+  await expect(row.getByTestId("download-name")).toHaveText("workbook-answers.pdf");
+  await screenshot(page, "download-failed");
+  expect(await readStored(page, ["documents", "PDF Files", "workbook-answers.pdf"])).toEqual({
+    hash: sha256(bytes),
+    staging: [],
+  });
+});
+
+test('"Open" of a file gone from the server shows the error and writes nothing; a missing file shows it at once', async ({
+  page,
+  server,
+  media,
+}) => {
+  addBookFile(server, media, "withdrawn.pdf", Buffer.from("%PDF-1.4 soon gone"));
+  addBookFile(server, media, "never-there.pdf");
+  await openBook(page);
+
+  // The server answers HEAD with 404: no size dialog, the error instead.
+  await page.getByTestId("pdf-row").filter({ hasText: "never-there.pdf" }).click();
+  await expect(page.getByTestId("loading-modal-text")).toHaveText("ERROR OCCURED\nDownload Failed!");
+  await page.getByTestId("loading-modal").getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("loading-modal")).toHaveCount(0);
+
+  // The file is there when its size is asked for, and gone when it is opened.
+  await page.getByTestId("pdf-row").filter({ hasText: "withdrawn.pdf" }).click();
+  const dialog = page.getByTestId("download-dialog");
+  await expect(dialog.getByTestId("download-file-size")).toHaveText("18.0B");
+  unlinkSync(join(media, "books", "5", "withdrawn.pdf"));
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith("/withdrawn.pdf") && r.request().method() === "GET",
+  );
+  await dialog.getByRole("button", { name: "Open" }).click();
+  expect((await answered).status()).toBe(404);
+  await expect(page.getByTestId("loading-modal-text")).toHaveText("ERROR OCCURED\nDownload Failed!");
+  await expect(page.getByText("Loading PDF Files...")).toHaveCount(0);
+  await screenshot(page, "open-failed");
+  await page.getByTestId("loading-modal").getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("pdf-viewer")).toHaveCount(0);
+  expect(await readStored(page, ["documents", "withdrawn.pdf"])).toEqual({ hash: null, staging: [] });
+
+  // A file that is there opens in the viewer from the documents folder.
+  await page.getByTestId("pdf-row").filter({ hasText: "geometry-unit1.pdf" }).click();
+  await dialog.getByRole("button", { name: "Open" }).click();
+  await expect(page.getByTestId("pdf-viewer")).toHaveAttribute("data-path", "/documents/geometry-unit1.pdf");
+  const served = readFileSync(join(media, "books", "5", "geometry-unit1.pdf"));
+  expect((await readStored(page, ["documents", "geometry-unit1.pdf"])).hash).toBe(sha256(served));
+});
