@@ -1,4 +1,3 @@
-import { existsSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, openWithPrefs, readPrefs, screenshot, signedIn, test } from "./fixtures";
 
@@ -95,7 +94,6 @@ test("a comment with markup in it is stored and shown as text", async ({ page })
 
 test.describe("new-announcement notification", () => {
   // It goes through the service worker, which the app gets with its offline support.
-  test.skip(!existsSync("src/sw.ts"), "needs the app's service worker (src/sw.ts)");
 
   test("a poll shows the count through the service worker; a tap shows the Notifications page", async ({
     page,
@@ -148,8 +146,6 @@ test.describe("new-announcement notification", () => {
 });
 
 test.describe("background event", () => {
-  test.skip(!existsSync("src/sw.ts"), "needs the app's service worker (src/sw.ts)");
-
   test("a periodic event with the app open is logged by the page, then the one-shot task above it", async ({
     page,
     context,

@@ -195,14 +195,7 @@ test("a new version waits while the app is open and takes over at the next start
   }
 });
 
-/** Whether the browser's file layer has its body yet (the stand-in rejects every call). */
-const filesReady = !readFileSync("src/platform/files.ts", "utf8").includes(
-  "file storage is not available yet",
-);
-
 test.describe("offline library over the browser's storage", () => {
-  test.skip(!filesReady, "the browser's file layer is not there yet");
-
   test("lists what downloads stored, plays a chapter video and deletes a course, all offline", async ({
     page,
     context,

@@ -16,6 +16,7 @@ import {
 } from "./offline_library";
 import { platform } from "./platform";
 import type { FileEntry } from "./platform/files";
+import { VideoController, VideoPlayerView } from "./platform/media/video";
 
 export interface zOfflineVideoChaptersFields {
   /** The chapter folder whose videos the page plays. */
@@ -36,10 +37,13 @@ const SCREEN: OfflineScreen = {
   chapterScreen: false,
 };
 
-/** The file being shown: its path and the object URL the player reads. */
+/** The file being shown: its path, the object URL the player reads, and the player over it. */
 export interface VideoSource {
   readonly path: string;
   readonly url: string;
+  readonly controller: VideoController;
+  /** Stops listening to the player. */
+  readonly unwatch: () => void;
 }
 
 /**
@@ -144,16 +148,34 @@ export class zOfflineVideoChaptersState extends OfflineListState<zOfflineVideoCh
       return true;
     }
     this.setState(() => {
-      this.videoController = url ? { path, url } : undefined;
+      this.videoController = url ? this.playerOver(path, url) : undefined;
       this.playerSettled = url === undefined;
     });
     return true;
   }
 
+  /** The 16:9 player over a downloaded file; the page has settled once it has loaded it or given up. */
+  private playerOver(path: string, url: string): VideoSource {
+    const controller = new VideoController(url, { aspectRatio: 16 / 9 });
+    const unwatch = controller.subscribe(() => {
+      const s = controller.getSnapshot();
+      const done = !s.loading || s.duration > 0 || s.started || s.error !== undefined;
+      if (done && !this.playerSettled && this.videoController?.controller === controller) {
+        this.setState(() => {
+          this.playerSettled = true;
+        });
+      }
+    });
+    return { path, url, controller, unwatch };
+  }
+
   private releasePlayer(): void {
     const old = this.videoController;
     this.videoController = undefined;
-    if (old) URL.revokeObjectURL(old.url);
+    if (!old) return;
+    old.unwatch();
+    old.controller.dispose();
+    URL.revokeObjectURL(old.url);
   }
 
   /** A tap on a row: plays that file, once the player has settled on the previous one. */
@@ -199,13 +221,9 @@ export class zOfflineVideoChaptersState extends OfflineListState<zOfflineVideoCh
       <div ref={this.root} data-testid="offline-player-page" style={PAGE}>
         <div style={{ aspectRatio: landscape ? 1.8 : 1.24, background: "#000", ...CENTRED }}>
           {source && (
-            <OfflineVideoPlayerPlaceholder
-              key={source.url}
-              src={source.url}
-              onSettled={() => {
-                if (this.videoController === source) this.setState(() => (this.playerSettled = true));
-              }}
-            />
+            <div style={{ width: "100%" }}>
+              <VideoPlayerView key={source.url} controller={source.controller} testId="offline-player" />
+            </div>
           )}
         </div>
         {this.backArrow("#fff")}
@@ -272,26 +290,3 @@ const SHEET: CSSProperties = {
   borderTopRightRadius: 32,
   boxShadow: "0 -2px 10px rgba(58,81,96,0.2)",
 };
-
-/**
- * PLACEHOLDER for the shared video player configuration (`VideoPlayerSettings`): a plain video element
- * over the file's object URL in a 16:9 box, starting at once. The integrator swaps this component for the
- * configured player; `onSettled` must fire once the player has loaded the file or given up on it.
- */
-export function OfflineVideoPlayerPlaceholder({ src, onSettled }: { src: string; onSettled: () => void }) {
-  return (
-    <div data-testid="offline-player-placeholder" style={{ width: "100%", aspectRatio: "16 / 9" }}>
-      {/* biome-ignore lint/a11y/useMediaCaption: downloaded lessons come without caption tracks */}
-      <video
-        data-testid="offline-video"
-        src={src}
-        autoPlay
-        playsInline
-        controls
-        onLoadedMetadata={onSettled}
-        onError={onSettled}
-        style={{ width: "100%", height: "100%", background: "#000" }}
-      />
-    </div>
-  );
-}

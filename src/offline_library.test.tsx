@@ -318,7 +318,7 @@ describe("the offline video player", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const video = () => screen.queryByTestId("offline-video") as HTMLVideoElement | null;
+  const video = () => screen.queryByTestId("offline-player")?.querySelector("video") ?? null;
   const title = () => screen.getByTestId("offline-player-title").textContent;
   const row = (name: string) => screen.getAllByTestId("offline-row").find((r) => r.textContent === name)!;
 
@@ -336,7 +336,7 @@ describe("the offline video player", () => {
     fireEvent.click(row("two words.mp4"));
     await tick();
     expect(title()).toBe("one.mp4");
-    fireEvent.loadedMetadata(video()!);
+    fireEvent.canPlay(video()!);
     fireEvent.click(row("sub"));
     fireEvent.click(row("two words.mp4"));
     await tick();
@@ -352,7 +352,7 @@ describe("the offline video player", () => {
     fake.files.put(`${CHAPTER}/three.mp4`, "333");
     await show(zOfflineVideoChapters, { folderPath: CHAPTER });
     await tick();
-    fireEvent.loadedMetadata(video()!);
+    fireEvent.canPlay(video()!);
     fireEvent.click(row("two.mp4"));
     await tick();
     const playing = video()!.getAttribute("src");

@@ -7,18 +7,7 @@ import { zJustOffline, type zJustOfflineFields } from "../../src/design_course/j
 import { AppFrame, appNavigator, Navigator } from "../../src/framework";
 import { zPdfViewerClass } from "../../src/PdfViewer";
 import { zFullScreenWrapper } from "../../src/PhotoViewer";
-import { platform, setPlatform } from "../../src/platform";
-import { opfsList, opfsRead, opfsWrite } from "./opfs";
-
-// Where the app's own file layer cannot read yet, read the same files directly.
-const files = platform.files;
-setPlatform({
-  files: {
-    ...files,
-    read: (p) => files.read(p).catch(() => opfsRead(p)),
-    list: (p) => files.list(p).catch(() => opfsList(p)),
-  },
-});
+import { platform } from "../../src/platform";
 
 function Home() {
   return (
@@ -40,7 +29,8 @@ const harness = {
   /** Copies a file of the server into the app's storage. */
   async fetchInto(url: string, path: string): Promise<number> {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    await opfsWrite(path, bytes);
+    await platform.files.createDirectory(path.slice(0, path.lastIndexOf("/")));
+    await platform.files.writeBytes(path, bytes);
     return bytes.length;
   },
   openPdf(path: string) {
