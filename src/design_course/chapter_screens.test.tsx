@@ -154,16 +154,26 @@ describe("video chapter screen", () => {
     expect(video().getAttribute("src")).toBe(
       `${urlLink}/DataCenter/courses/1/chapters/Chapter%201/Lesson%201.mp4`,
     );
+    act(() => video().dispatchEvent(new Event("canplay")));
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
 
     // The new source loads: a tap waits; once it is ready the tap goes through.
     tapVideo("lesson2.mp4");
     expect(title()).toBe("Lesson 1.mp4");
     sourceLoaded();
+    // The next video gets a player of its own, with the student's mute.
+    const lesson1 = video();
+    act(() => {
+      lesson1.muted = true;
+      lesson1.dispatchEvent(new Event("volumechange"));
+    });
     tapVideo("lesson2.mp4");
     await settle();
     expect(title()).toBe("lesson2.mp4");
     expect(video().getAttribute("src")).toMatch(/\/chapters\/Chapter%201\/lesson2\.mp4$/);
+    expect(video()).not.toBe(lesson1);
+    act(() => video().dispatchEvent(new Event("loadedmetadata")));
+    expect(video().muted).toBe(true);
   });
 
   it("counts views every 10 s, one loop per video, until the page goes or a report fails", async () => {

@@ -49,6 +49,9 @@ export function chaptersList(record: ChapterRecord): ChaptersList {
 /** How long a view-count loop waits before each report. */
 export const VIEW_COUNT_MS = 10_000;
 
+/** The chapter screen's player: the picture stays hidden until playback of the source has started. */
+export const CHAPTER_VIDEO_SETTINGS = { hidePictureUntilPlaying: true } as const;
+
 /** The chapter the player holds before any video tap, and so the folder of the preview's download. */
 export const INTRO_CHAPTER = "intro";
 
@@ -70,10 +73,10 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
   downloadCounter = 0;
   readonly downloads = Downloads.get();
   videoController!: VideoController;
+  /** Counts the players made: each one has an element of its own. */
+  private playerCount = 0;
   /** The videos whose view-count loop runs: one loop per video at a time. */
   readonly countedVideos = new Set<string>();
-  /** Counts the switches of the player, so only the latest one goes on after its waits. */
-  private fetchSeq = 0;
 
   /** The download family's values on this page: the "OK" of a failed start reloads the chapter list. */
   readonly downloadInstance: DownloadInstance = {
@@ -84,7 +87,7 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
   override initState(): void {
     // Only a web address from the server reaches the player; anything else shows the player's error view.
     const preview = httpUrl(this.widget.link) ?? "";
-    this.videoController = new VideoController(preview, { hidePictureUntilPlaying: true });
+    this.videoController = new VideoController(preview, CHAPTER_VIDEO_SETTINGS);
     this.onDispose(() => this.videoController.dispose());
     this.openChapters();
     this.currentFileName = this.widget.courseName;
@@ -121,22 +124,31 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
     this.setState();
   }
 
-  /** Switches the player to the current video and plays it; a later switch takes over from this one. */
+  /**
+   * Switches the player to the current video and plays it. Each video gets a fresh player and element: an
+   * element that changes its source first tears its old pipeline down, which delays the first frame. The
+   * old player stops and is released; the mute and speed the student chose carry over.
+   */
   async FetchVideoFile(_url: string): Promise<boolean> {
-    const seq = ++this.fetchSeq;
-    try {
-      const player = this.videoController;
-      player.pause();
-      player.seekTo(0);
-      if (!this.mounted || seq !== this.fetchSeq) return false;
-      player.setSource(this.currentVideoUrl, true);
-      await player.play();
-      if (!this.mounted || seq !== this.fetchSeq) return false;
-      this.setState();
-      return true;
-    } catch {
-      return false;
+    if (!this.mounted) return false;
+    const old = this.videoController;
+    old.pause();
+    const { muted, rate } = old.getSnapshot();
+    const next = new VideoController(this.currentVideoUrl, CHAPTER_VIDEO_SETTINGS);
+    if (muted || rate !== 1) {
+      // The element is there from the first event of the new source on.
+      const stop = next.subscribe(() => {
+        stop();
+        next.setMuted(muted);
+        next.setRate(rate);
+      });
     }
+    this.setState(() => {
+      this.videoController = next;
+      this.playerCount++;
+    });
+    old.dispose();
+    return true;
   }
 
   /**
@@ -219,7 +231,11 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
           testId="chapters-screen"
           media={
             <div style={{ width: "100%" }}>
-              <VideoPlayerView controller={this.videoController} testId="chapter-video" />
+              <VideoPlayerView
+                key={this.playerCount}
+                controller={this.videoController}
+                testId="chapter-video"
+              />
             </div>
           }
           mediaAspect={{ portrait: 1.24, landscape: 1.8 }}
