@@ -36,7 +36,7 @@ export default defineConfig({
       injectManifest: {
         // The app's code, styles, page and pictures; of the fonts only the woff2 files (every browser
         // with service workers reads them). Media and script answers are never precached.
-        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
+        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,webmanifest}"],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
       devOptions: { enabled: false },
