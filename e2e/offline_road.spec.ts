@@ -51,18 +51,52 @@ function storedSize(page: Page, segments: string[]): Promise<number> {
 const servedSize = (...parts: string[]) => statSync(join(MEDIA_ROOT, ...parts)).size;
 
 /** Confirms the open download dialog and waits until the Downloading page has the transfer and it ended. */
-async function downloadFromDialog(page: Page, name: string, stored: string[], size: number, shot: string) {
+async function downloadFromDialog(
+  page: Page,
+  name: string,
+  stored: string[],
+  size: number,
+  shotName: string,
+) {
   const dialog = page.getByTestId("download-dialog");
   await expect(dialog.getByTestId("download-file-name")).toHaveText(name);
+  // A slow line, so that the transfer is seen on its way: about six seconds for the file.
+  const cdp = await page.context().newCDPSession(page);
+  const line = (downloadThroughput: number) =>
+    cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await cdp.send("Network.enable");
+  await line(Math.floor(size / 6));
   await dialog.getByRole("button", { name: "Download" }).click();
-  await expect(page.getByRole("heading", { name: "Downloading" })).toBeVisible();
-  // The row shows while the file arrives; a small file may be done before the row is looked at.
-  await expect(
-    page.getByTestId("download-row").filter({ hasText: name }).or(page.getByText("No Downlaods")),
-  ).toBeVisible();
-  await screenshot(page, shot);
+  const downloading = page.getByTestId("downloading-page");
+  await expect(downloading.getByRole("heading", { name: "Downloading" })).toBeVisible();
+  const row = downloading.getByTestId("download-row").getByTestId("download-name");
+  // A file of a few kilobytes can arrive in one piece, slow line or not: then the row may be gone already.
+  if (size > 8192) await expect(row).toHaveText(name);
+  else await expect(row.filter({ hasText: name }).or(downloading.getByText("No Downlaods"))).toBeVisible();
+  await expect.poll(async () => (await downloading.boundingBox())?.x).toBe(0);
+  await shot(page, shotName);
+  await line(-1);
   await expect.poll(() => storedSize(page, stored), { timeout: 20_000 }).toBe(size);
-  await expect(page.getByText("No Downlaods")).toBeVisible();
+  await expect(downloading.getByText("No Downlaods")).toBeVisible();
+  await cdp.detach();
+}
+
+/** A screenshot once the page has come to rest: no finite animation or transition still running. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page, name);
 }
 
 /** Picks a page from the drawer and waits until the drawer has closed again. */
@@ -105,7 +139,7 @@ test("what the real pages download plays, opens and deletes after an offline sta
   await page.getByTestId("video-row").filter({ hasText: "Lesson 1.mp4" }).click();
   await expect(page.getByTestId("chapter-title")).toHaveText("Lesson 1.mp4");
   await page.getByTestId("chapter-download").click();
-  await screenshot(page, "road-video-dialog");
+  await shot(page, "road-video-dialog");
   await downloadFromDialog(
     page,
     "Lesson 1.mp4",
@@ -125,7 +159,7 @@ test("what the real pages download plays, opens and deletes after an offline sta
   const player = page.getByTestId("just-audio");
   await expect(player.getByTestId("playlist-row")).toHaveText(["greetings-1.mp3", "greetings-2.m4a"]);
   await player.getByRole("button", { name: "Download" }).click();
-  await screenshot(page, "road-audio-dialog");
+  await shot(page, "road-audio-dialog");
   await downloadFromDialog(
     page,
     "greetings-1.mp3",
@@ -153,7 +187,8 @@ test("what the real pages download plays, opens and deletes after an offline sta
   const shell = await coldStartOffline(context, page);
   await expect(shell).toHaveTitle("Zelto Acadamy", { timeout: 10_000 });
   await expect(shell.getByRole("button", { name: /NETWORK ERROR!/ })).toBeVisible();
-  await screenshot(shell, "road-offline-home");
+  await expect(shell.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
+  await shot(shell, "road-offline-home");
   const rows = shell.getByTestId("offline-row").filter({ visible: true });
   const back = () => shell.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
 
@@ -161,7 +196,7 @@ test("what the real pages download plays, opens and deletes after an offline sta
   await pick(shell, "Offline Videos");
   await expect(shell.getByRole("heading", { name: "Offline Videos" })).toBeVisible();
   await expect(rows).toHaveText(["Algebra Basics"]);
-  await screenshot(shell, "road-offline-videos");
+  await shot(shell, "road-offline-videos");
   await rows.filter({ hasText: "Algebra Basics" }).click();
   await expect(rows).toHaveText(["Chapter 1"]);
   await rows.filter({ hasText: "Chapter 1" }).click();
@@ -171,7 +206,7 @@ test("what the real pages download plays, opens and deletes after an offline sta
   const first = await time();
   await expect.poll(time).toBeGreaterThan(first);
   await expect(rows).toHaveText(["Lesson 1.mp4"]);
-  await screenshot(shell, "road-offline-video-playing");
+  await shot(shell, "road-offline-video-playing");
   await back();
   await expect(rows).toHaveText(["Chapter 1"]);
   await back();
@@ -189,9 +224,11 @@ test("what the real pages download plays, opens and deletes after an offline sta
   await expect(offline.getByTestId("player-album")).toHaveText("Greetings");
   await offline.getByRole("button", { name: "Play" }).click();
   await expect
-    .poll(async () => Number(await offline.getByRole("slider", { name: "Seek" }).getAttribute("aria-valuenow")))
+    .poll(async () =>
+      Number(await offline.getByRole("slider", { name: "Seek" }).getAttribute("aria-valuenow")),
+    )
     .toBeGreaterThan(0);
-  await screenshot(shell, "road-offline-audio-playing");
+  await shot(shell, "road-offline-audio-playing");
   await shell.goBack();
   await expect(offline).toHaveCount(0);
   await expect(rows).toHaveText(["Greetings"]);
@@ -208,7 +245,7 @@ test("what the real pages download plays, opens and deletes after an offline sta
     "/documents/PDF Files/geometry-unit1.pdf",
   );
   await expect(shell.locator('[data-page="1"] canvas[data-painted]')).toHaveCount(1, { timeout: 15_000 });
-  await screenshot(shell, "road-offline-pdf");
+  await shot(shell, "road-offline-pdf");
   await shell.getByTestId("pdf-viewer").getByRole("button", { name: "Back" }).click();
   await expect(shell.getByTestId("pdf-viewer")).toHaveCount(0);
 
@@ -219,8 +256,9 @@ test("what the real pages download plays, opens and deletes after an offline sta
   await expect(shell.getByText("you want to delete!")).toBeVisible();
   await shell.getByRole("button", { name: "Delete" }).click();
   await expect(shell.getByText("No Videos")).toBeVisible();
-  await screenshot(shell, "road-offline-videos-deleted");
-  expect(await storedSize(shell, ["documents", "offline", "Algebra Basics", "Chapter 1", "Lesson 1.mp4"])).toBe(
-    -1,
-  );
+  await expect(shell.getByRole("dialog")).toHaveCount(0);
+  await shot(shell, "road-offline-videos-deleted");
+  expect(
+    await storedSize(shell, ["documents", "offline", "Algebra Basics", "Chapter 1", "Lesson 1.mp4"]),
+  ).toBe(-1);
 });
