@@ -161,6 +161,8 @@ test("a new version waits while the app is open and takes over at the next start
     const page = await context.newPage();
     await install(page);
     appendFileSync(join(root, "sw.js"), "\n// the next version\n");
+    // The server sends a compressed copy where there is one: the next version has none of the old.
+    for (const copy of ["sw.js.br", "sw.js.gz"]) rmSync(join(root, copy), { force: true });
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
       await reg.update();

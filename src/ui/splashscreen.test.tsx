@@ -6,7 +6,7 @@ import { installFakePlatform } from "../platform/fakes";
 vi.mock("../navigation_home_screen", () => ({
   NavigationHomeScreen: ({ pageIndex }: { pageIndex?: number }) => `shell at ${pageIndex ?? "home"}`,
 }));
-vi.mock("./signin", () => ({ zSignInPage: () => "sign-in page" }));
+vi.mock("./signin", () => ({ zSignInPage: () => "sign-in page", warmSignInPage: () => {} }));
 
 const { zMyApp } = await import("../main");
 const { notePageSplash } = await import("./splashscreen");

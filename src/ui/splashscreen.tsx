@@ -75,9 +75,14 @@ export class zSplashScreenState extends State {
         return;
       }
       await SignInPage.preload().catch(() => undefined);
-      const { warmSignInPage } = await import("./signin");
+      // (a page whose code did not come is left to the page itself)
+      const warm = await import("./signin").then(
+        (m) => m.warmSignInPage,
+        () => undefined,
+      );
+      if (!warm) return;
       afterFirstFrame(() => {
-        if (this.mounted) warmSignInPage();
+        if (this.mounted) warm();
       });
     };
     afterFirstFrame(() => void preload());
