@@ -1,10 +1,39 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+
+/**
+ * Puts the entry's style sheet into the page itself: the page is drawn (the splash's first frame) as soon
+ * as it has arrived, without waiting a further round trip for a style sheet that blocks drawing.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "zelto-inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const sheet = bundle[file];
+            if (sheet?.type !== "asset") return link;
+            delete bundle[file];
+            return `<style>${String(sheet.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    inlineEntryStyles(),
     // The installable app: the manifest, and a service worker (src/sw.ts) that precaches the built app so
     // it starts without a network. The app registers the worker itself once its first page is shown.
     VitePWA({

@@ -24,7 +24,46 @@ test.describe("start-up", () => {
     await screenshot(page, "signin-after-splash");
   });
 
-  test("with a stored user name the shell's frame opens instead, without asking the server", async ({ page }) => {
+  test("the page's own first frame starts the logo's growth and the 3 s; the app's splash goes on from there", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { samples: [boolean, number][]; signInAt?: number };
+      w.samples = [];
+      // The logo's drawn width on every frame, and whether the page's own frame or the app drew it.
+      const sample = () => {
+        const logo = document.querySelector('[data-testid="logo"]');
+        if (logo) w.samples.push([logo.closest(".page-splash") !== null, logo.getBoundingClientRect().width]);
+        else if (w.samples.length > 0) w.signInAt ??= performance.now();
+        if (w.signInAt === undefined) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto("/");
+    await expect(page.getByText("Keep me logged in")).toBeVisible({ timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as { signInAt?: number }).signInAt !== undefined);
+    const { samples, signInAt, firstPaint } = await page.evaluate(() => {
+      const w = window as unknown as { samples: [boolean, number][]; signInAt: number };
+      return {
+        samples: w.samples,
+        signInAt: w.signInAt,
+        firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? 0,
+      };
+    });
+    const fromPage = samples.filter(([own]) => own).map(([, width]) => width);
+    const fromApp = samples.filter(([own]) => !own).map(([, width]) => width);
+    expect(fromPage.some((width) => width > 0)).toBe(true);
+    expect(fromApp.length).toBeGreaterThan(0);
+    // The logo never shrinks, at the hand-over from the page's frame to the app's least of all.
+    const widths = samples.map(([, width]) => width);
+    for (let i = 1; i < widths.length; i++) expect(widths[i]).toBeGreaterThanOrEqual(widths[i - 1] - 0.5);
+    expect(widths[widths.length - 1]).toBeCloseTo(300, 0);
+    expect(signInAt - firstPaint).toBeGreaterThan(2_900);
+  });
+
+  test("with a stored user name the shell's frame opens instead, without asking the server", async ({
+    page,
+  }) => {
     const logins: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("Login")) logins.push(r.url());

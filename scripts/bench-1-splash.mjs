@@ -62,8 +62,11 @@ async function once() {
       });
     };
     when(() => document.querySelector('[data-testid="powered-by"]'), "__splashPainted");
-    // The script has run and the splash's logo has started to grow: its 3 s start here.
-    when(() => document.querySelector('[data-testid="logo"]'), "__splashAnimated");
+    // The script has run and its splash has taken over from the page's own first frame (.page-splash).
+    when(
+      () => [...document.querySelectorAll('[data-testid="logo"]')].some((e) => !e.closest(".page-splash")),
+      "__splashAnimated",
+    );
     when(() => {
       const input = document.querySelector('input[placeholder="Username"]');
       return input && !input.disabled && input.getClientRects().length > 0;
@@ -117,7 +120,7 @@ console.log(
 );
 for (const [moment, label, goals] of [
   ["painted", "the splash is painted", ""],
-  ["animated", "the script runs the splash (its 3 s start)", ""],
+  ["animated", "the script's splash takes over", ""],
   [
     "ready",
     "the sign-in page takes input",

@@ -17,8 +17,7 @@ import { AppFrame, type BuildContext, type FrameTheme } from "./framework";
 import { SignInPage, SignUpScreen } from "./lazy";
 import { devicePlatform, platform } from "./platform";
 import { onAppExit } from "./platform/exit";
-import { registerServiceWorker } from "./register_sw";
-import { zSplashScreen } from "./ui/splashscreen";
+import { notePageSplash, zSplashScreen } from "./ui/splashscreen";
 
 /** The root frame's theme: orange 200 as the primary colour, otherwise the default light look of the device. */
 export const rootTheme: FrameTheme = { primary: "#FFCC80", platform: devicePlatform() };
@@ -46,11 +45,12 @@ export function zMyApp(): ReactNode {
 }
 
 export function main(container: HTMLElement): void {
+  // The page has drawn the splash's first frame itself; the app's splash goes on from where it has got to.
+  notePageSplash(container);
   const root = createRoot(container);
   // StrictMode renders twice and mounts again in development, so an effect started in a render shows up
   // there as a failing test.
   root.render(createElement(StrictMode, null, createElement(zMyApp)));
-  registerServiceWorker();
   onAppExit(() => {
     root.unmount();
     container.textContent = "";

@@ -1,8 +1,13 @@
+let asked = false;
+
 /**
- * Registers the service worker once the first page has been shown: after the page's load and the frame
- * after it, so the precache download never competes with the first paint. Only built apps have a worker.
+ * Registers the service worker, once per run. The splash asks for it when the page it opens is on screen,
+ * so the precache download never competes with the start-up; and never before the page's load and the
+ * frame after it. Only built apps have a worker.
  */
 export function registerServiceWorker(): void {
+  if (asked) return;
+  asked = true;
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   const register = () =>
     requestAnimationFrame(() =>

@@ -5,7 +5,7 @@ import { AppFrame, mountState, NavigatorModel, snackBars, unmountState } from ".
 import { HomePageApp } from "../lazy";
 import { type FakePlatform, installFakePlatform } from "../platform/fakes";
 import { getPrefs } from "../platform/prefs";
-import { _SignInScreenState, readLoginAnswer, signInCheck, zSignInPage } from "./signin";
+import { _SignInScreenState, readLoginAnswer, signInCheck, warmSignInPage, zSignInPage } from "./signin";
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -163,5 +163,17 @@ describe("sign-in page", () => {
     expect((screen.getByPlaceholderText("Username") as HTMLInputElement).value).toBe("amina");
     expect((screen.getByPlaceholderText("Password") as HTMLInputElement).value).toBe("secret");
     expect(shown).toEqual(["connection error"]);
+  });
+});
+
+describe("drawing the page's controls ahead of the page", () => {
+  it("starts nothing of the page and leaves nothing in the document", async () => {
+    const load = vi.spyOn(fake.prefsBackend, "load");
+    const before = document.body.innerHTML;
+    warmSignInPage();
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(fake.transport.sent).toHaveLength(0);
+    expect(document.body.innerHTML).toBe(before);
   });
 });

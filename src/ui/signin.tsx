@@ -1,5 +1,7 @@
 import Checkbox from "@mui/material/Checkbox";
 import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { PREF } from "../app/session";
 import { zForgotPasswordDetails } from "../ForgotPasswordDetails";
 import { Navigator, page, State, showSnackBar } from "../framework";
@@ -280,3 +282,39 @@ class _zSignInPageState extends State {
 }
 
 export const zSignInPage = page("zSignInPage", () => new _zSignInPageState());
+
+/**
+ * Draws the page's controls once, into a node outside the document, and takes them down again: the first
+ * draw of the page then finds their styles made and their code ready, and is quicker. Nothing of the page
+ * itself is made (no page state, no request), and nothing is laid out or fetched.
+ */
+export function warmSignInPage(): void {
+  if (typeof document === "undefined") return;
+  const host = document.createElement("div");
+  const root = createRoot(host);
+  const username = new TextEditingController();
+  const password = new TextEditingController();
+  try {
+    flushSync(() =>
+      root.render(
+        <>
+          {signInInputs.usernameTextFormField(username)}
+          {signInInputs.passwordTextFormField(password)}
+          <Checkbox checked={false} sx={{ "&.Mui-checked": { color: ORANGE } }} />
+          <GradientButton
+            label="SIGN IN"
+            width={100}
+            fontSize={12}
+            radius={20}
+            outerRadius={30}
+            onPressed={() => {}}
+          />
+        </>,
+      ),
+    );
+  } finally {
+    root.unmount();
+    username.dispose();
+    password.dispose();
+  }
+}

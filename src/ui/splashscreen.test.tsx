@@ -6,9 +6,10 @@ import { installFakePlatform } from "../platform/fakes";
 vi.mock("../navigation_home_screen", () => ({
   NavigationHomeScreen: ({ pageIndex }: { pageIndex?: number }) => `shell at ${pageIndex ?? "home"}`,
 }));
-vi.mock("./signin", () => ({ zSignInPage: () => "sign-in page" }));
+vi.mock("./signin", () => ({ zSignInPage: () => "sign-in page", warmSignInPage: () => {} }));
 
 const { zMyApp } = await import("../main");
+const { notePageSplash } = await import("./splashscreen");
 
 afterEach(() => {
   cleanup();
@@ -56,5 +57,31 @@ describe("start-up", () => {
     await act(() => vi.advanceTimersByTimeAsync(3_000));
     vi.useRealTimers();
     await screen.findByText("sign-in page", undefined, { timeout: 3_000 });
+  });
+
+  it("goes on from the page's own first frame: the logo does not jump back and the 3 s count from that frame", async () => {
+    vi.useFakeTimers();
+    const frame = document.createElement("div");
+    const logo = document.createElement("img");
+    logo.dataset.testid = "logo";
+    frame.appendChild(logo);
+    // the page's CSS animation started one second ago
+    const startTime = performance.now() - 1_000;
+    Object.assign(logo, { getAnimations: () => [{ startTime }] });
+    notePageSplash(frame);
+    installFakePlatform({});
+    render(createElement(zMyApp));
+    // one third of the way on the ease-out curve is well past a third of the size
+    expect(logoSize()).toBeGreaterThan(100);
+    await act(() => vi.advanceTimersByTimeAsync(1_900));
+    expect(screen.queryByText("sign-in page")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    vi.useRealTimers();
+    await screen.findByText("sign-in page", undefined, { timeout: 3_000 });
+
+    // A second splash (the route that starts the app again) grows from nothing for the full 3 s.
+    cleanup();
+    await startApp({});
+    expect(logoSize()).toBe(0);
   });
 });
