@@ -6,11 +6,31 @@ test.describe("pages of the shell's frame", () => {
   }) => {
     await openWithPrefs(page, signedIn("1"));
     const card = page.getByTestId("card-name").filter({ hasText: "Algebra Basics" });
+    await expect(card).toBeVisible();
+    // Where a pushed page stands when it is put on the screen, read in the page itself (a read from the
+    // test may come after the slide on a busy machine).
+    await page.evaluate(() => {
+      const w = window as unknown as { enteredAt?: number };
+      new MutationObserver((records, observer) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            const el =
+              n instanceof HTMLElement ? (n.closest(".zf-page") ?? n.querySelector(".zf-page")) : null;
+            if (el && w.enteredAt === undefined && el.querySelector('[data-testid="course-info"]')) {
+              w.enteredAt = el.getBoundingClientRect().x;
+              observer.disconnect();
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await card.click();
     const info = page.getByTestId("course-info");
     // While it slides in, the page lies to the right of its place; then it covers the screen.
     const entering = page.locator(".zf-page").last();
-    expect((await entering.boundingBox())!.x).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { enteredAt?: number }).enteredAt))
+      .toBeGreaterThan(0);
     await expect(info).toContainText("Algebra Basics");
     await expect.poll(async () => (await entering.boundingBox())!.x).toBe(0);
     await screenshot(page, "detail-pushed");
