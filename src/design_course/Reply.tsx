@@ -1,9 +1,7 @@
 import "@fontsource/tinos/400.css";
 import ChatIcon from "@mui/icons-material/Chat";
 import SendIcon from "@mui/icons-material/Send";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { useSyncExternalStore } from "react";
 import { decodeRecords, field } from "../app/lists";
 import { PREF } from "../app/session";
 import { AppPopupMenu, choices, selectChoice, type zCustomPopupMenu } from "../CustomPopupMenu";
@@ -11,7 +9,7 @@ import { Navigator, page, State, showSnackBar } from "../framework";
 import { postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
 import { ListLoad } from "./list_load";
-import { NETWORK_ERROR } from "./retry_list_view";
+import { Centred, IconEmptyText, LoadSpinner, RetryText, useLoadStatus } from "./retry_list_view";
 import { STATUS_BAR } from "./screen";
 import { TextEditingController } from "./search_field";
 
@@ -149,8 +147,6 @@ export class _zReplyState extends State<zReplyFields> {
 
 export const zReply = page("zReply", () => new _zReplyState());
 
-const CENTRED = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" } as const;
-
 function ReplyView({ state }: { state: _zReplyState }) {
   return (
     <div
@@ -264,49 +260,24 @@ function ReplyView({ state }: { state: _zReplyState }) {
 }
 
 function ChatPane({ state, load }: { state: _zReplyState; load: ListLoad<ChatRoom> }) {
-  const status = useSyncExternalStore(
-    (cb) => load.subscribe(cb),
-    () => load.status,
-  );
+  const status = useLoadStatus(load);
   if (status === "pending") {
     return (
-      <div style={CENTRED}>
-        <CircularProgress
-          disableShrink
-          size={36}
-          thickness={(4 * 44) / 36}
-          sx={{ color: "var(--zf-primary)" }}
-        />
-      </div>
+      <Centred>
+        <LoadSpinner />
+      </Centred>
     );
   }
   if (status === "failed") {
     return (
-      <div style={CENTRED}>
-        <button
-          type="button"
-          onClick={state.reload}
-          style={{
-            all: "unset",
-            padding: 32,
-            whiteSpace: "pre-wrap",
-            textAlign: "center",
-            cursor: "pointer",
-          }}
-        >
-          {NETWORK_ERROR}
-        </button>
-      </div>
+      <Centred>
+        <RetryText onRetry={state.reload} />
+      </Centred>
     );
   }
   const items = load.items;
   if (items.length === 0) {
-    return (
-      <div style={{ ...CENTRED, flexDirection: "column" }}>
-        <ChatIcon style={{ fontSize: 80, color: "rgba(0,0,0,0.54)" }} />
-        <span>{NO_COMMENTS}</span>
-      </div>
-    );
+    return <IconEmptyText icon={ChatIcon} text={NO_COMMENTS} />;
   }
   const rows = [];
   for (let i = 0; i < items.length; i++) rows.push(items.at(i)!);

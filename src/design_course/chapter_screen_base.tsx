@@ -16,7 +16,7 @@ import { ConfirmDialog as ConfirmDialogView, showResultDialog } from "../ui/widg
 import { balanceLine } from "./detail_actions";
 import { ListLoad } from "./list_load";
 import { ACCENT, setDataOneFade, TEXT_COLOR } from "./media_sheet";
-import { NETWORK_ERROR } from "./retry_list_view";
+import { Centred, RetryText, useLoadStatus } from "./retry_list_view";
 
 /** The price text of a chapter the student owns; compared exactly, case and all. */
 export const OWNED_PRICE = "purchased";
@@ -257,14 +257,6 @@ export function ChapterTitle({ text, opacity }: { text: string; opacity: number 
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      {children}
-    </div>
-  );
-}
-
 /**
  * The chapter list over its load: a progress circle while waiting, "NETWORK ERROR! \nTap to retry" for a
  * failed load (a tap asks again), "No Result Found" for no chapters, else one row per chapter.
@@ -278,10 +270,7 @@ export function ChapterListView<C>({
   onRetry: () => void;
   row: (chapter: C, index: number) => ReactNode;
 }) {
-  const status = useSyncExternalStore(
-    (cb) => load.subscribe(cb),
-    () => load.status,
-  );
+  const status = useLoadStatus(load);
   let content: ReactNode;
   if (status === "pending") {
     content = (
@@ -292,20 +281,7 @@ export function ChapterListView<C>({
   } else if (status === "failed") {
     content = (
       <Centred>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            all: "unset",
-            padding: 32,
-            whiteSpace: "pre-wrap",
-            textAlign: "center",
-            cursor: "pointer",
-            fontSize: 14,
-          }}
-        >
-          {NETWORK_ERROR}
-        </button>
+        <RetryText onRetry={onRetry} fontSize={14} />
       </Centred>
     );
   } else if (load.items.length === 0) {
