@@ -5,15 +5,14 @@ import ExpandLess from "@mui/icons-material/ExpandLess";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Folder from "@mui/icons-material/Folder";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type CSSProperties, type ReactNode, useState, useSyncExternalStore } from "react";
-import { getBalance as requestBalance } from "../app/balance";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { decodeRecords, field, type JsonRecord } from "../app/lists";
 import { PREF } from "../app/session";
-import { AnimationController, type BuildContext, Navigator, State } from "../framework";
+import { AnimationController, State } from "../framework";
 import { postForm, RequestError } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
-import { ConfirmDialog as ConfirmDialogView, showResultDialog } from "../ui/widgets/dialogs";
-import { balanceLine } from "./detail_actions";
+import { showResultDialog } from "../ui/widgets/dialogs";
+import { BalanceFeed } from "./detail_actions";
 import { ListLoad } from "./list_load";
 import { ACCENT, setDataOneFade, TEXT_COLOR } from "./media_sheet";
 import { Centred, RetryText, useLoadStatus } from "./retry_list_view";
@@ -75,7 +74,7 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
   chaptersFuture!: ListLoad<C>;
 
   private openRoutes = 0;
-  private balanceListeners = new Set<() => void>();
+  private readonly balanceFeed = new BalanceFeed(this);
 
   /** The chapter list request. */
   abstract getAllChapters(): Promise<C[]>;
@@ -121,14 +120,8 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
   }
 
   /** The balance: an answer with status 200 becomes `balance`; an open confirmation shows it as it comes. */
-  async getBalance(): Promise<string | undefined> {
-    try {
-      await requestBalance(this);
-    } catch {
-      // no answer: the balance stays as it was
-    }
-    for (const l of [...this.balanceListeners]) l();
-    return this.balance;
+  getBalance(): Promise<string | undefined> {
+    return this.balanceFeed.refresh();
   }
 
   /** Whether a tap may open a dialog or a page now. */
@@ -152,29 +145,15 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
 
   /** The confirmation: the chapter's price and the balance, "CANCEL" and "PURCHASE". */
   UnderDevelopmetDialogue(price: string, chapter: string): void {
-    const page = this;
-    const options = {
-      line1: `Chapter Price: ${price}$`,
-      actionLabel: "PURCHASE",
-      radius: 20,
-      onAction: () => {
-        this.PurchaseNotification(price, chapter);
-        this.setState();
-      },
-    };
-    function ChapterConfirmation({ context }: { context: BuildContext }) {
-      const balance = useSyncExternalStore(
-        (fn) => {
-          page.balanceListeners.add(fn);
-          return () => page.balanceListeners.delete(fn);
-        },
-        () => page.balance,
-      );
-      return <ConfirmDialogView context={context} options={{ ...options, line2: balanceLine(balance) }} />;
-    }
     this.track(
-      Navigator.showDialog(this.context, (ctx) => <ChapterConfirmation context={ctx} />, {
-        barrierDismissible: false,
+      this.balanceFeed.confirm(this.context, {
+        line1: `Chapter Price: ${price}$`,
+        actionLabel: "PURCHASE",
+        radius: 20,
+        onAction: () => {
+          this.PurchaseNotification(price, chapter);
+          this.setState();
+        },
       }),
     );
   }
