@@ -3,7 +3,7 @@
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import Button from "@mui/material/Button";
-import { useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import { type BalanceHolder, getBalance as requestBalance } from "../app/balance";
 import { PresenceHeartbeat, type PresenceScript } from "../app/heartbeat";
 import { PREF } from "../app/session";
@@ -18,7 +18,7 @@ import {
   showResultDialog,
 } from "../ui/widgets/dialogs";
 import type { InfoScreenFields } from "./info_fields";
-import { setDataSteps } from "./media_sheet";
+import { boxWidth, DetailSheetContent, setDataSteps, TimeBox } from "./media_sheet";
 
 /** The only purchase answer that counts as success. */
 export const PURCHASED_SUCCESSFULLY = "Purchased successfully";
@@ -148,6 +148,50 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
         this.descriptionOpacity = 1.0;
       },
     ]);
+  }
+
+  /** The sheet's texts from the screen's fields, around the row of info boxes. */
+  protected sheetContent(infoBoxes: ReactNode): ReactNode {
+    const w = this.widget;
+    return (
+      <DetailSheetContent
+        name={w.name}
+        price={w.price}
+        rating={w.rating}
+        ratingCount={w.ratingCount}
+        infoOpacity={this.infoOpacity}
+        descriptionOpacity={this.descriptionOpacity}
+        uploadDate={w.uploadDate}
+        deadline={w.deadline}
+        grade={w.grade}
+        description={w.description}
+        infoBoxes={infoBoxes}
+      />
+    );
+  }
+
+  /** What the "chapters" info box opens; a screen with that box gives it. */
+  protected openChapters(): void {}
+
+  /** One box of a row of three; a tap rebuilds the page, then "chapters" opens the chapters, "rate" the rating. */
+  getTimeBoxUI(topText: string, bottomText: string, action: string): ReactNode {
+    return (
+      <TimeBox
+        key={action}
+        topText={topText}
+        bottomText={bottomText}
+        action={action}
+        width={boxWidth(3.7)}
+        onTap={() => {
+          this.setState();
+          if (action === "chapters") {
+            this.openChapters();
+          } else if (action === "rate") {
+            this.RateCourse();
+          }
+        }}
+      />
+    );
   }
 
   // ---------------------------------------------------------------------------------------------------
