@@ -79,6 +79,24 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
   /** The chapter list request. */
   abstract getAllChapters(): Promise<C[]>;
 
+  /** Row `index` of the chapter list. */
+  protected abstract chapterRow(c: C, index: number): ReactNode;
+
+  /** The sheet's content: the title over the chapter list, which retries on a tap on its error. */
+  protected chapterSheet(): ReactNode {
+    return (
+      <>
+        <div style={{ height: 10 }} />
+        <ChapterTitle text={this.currentFileName} opacity={this.titleOpacity} />
+        <ChapterListView
+          load={this.chaptersFuture}
+          onRetry={() => this.reloadChapters()}
+          row={(c, i) => this.chapterRow(c, i)}
+        />
+      </>
+    );
+  }
+
   /** The shared start: controller, entrance, balance, first chapter list. */
   protected openChapters(): void {
     this.animationController = new AnimationController({ duration: 1000 });
