@@ -1,18 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openWithPrefs, readPrefs, screenshot, signedIn, test } from "./fixtures";
+import { expect, openWithPrefs, pickFromDrawer, readPrefs, screenshot, signedIn, test } from "./fixtures";
 
 // Demo school: three posts, newest first: "exam-week" (text and two pictures), "science-fair" (one
 // picture), "welcome" (text). Student 1 likes the welcome post and has seen only that one.
 
 async function openBoard(page: Page) {
   await openWithPrefs(page, signedIn("1"));
-  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
-  const shift = () =>
-    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
-  await page.getByTestId("drawer-panel").getByRole("button", { name: "Notifications" }).click();
-  await expect.poll(shift).toBe("translateX(0px)");
+  await pickFromDrawer(page, "Notifications");
 }
 
 const cards = (page: Page) => page.getByTestId("announcement-card");
