@@ -24,7 +24,7 @@ import {
   parseAnnouncements,
 } from "./announcements_list";
 import { PREF } from "./app/session";
-import { AppPopupMenu, choices, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
+import { choices, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { ListLoad } from "./design_course/list_load";
 import { zReply } from "./design_course/Reply";
 import {
@@ -34,7 +34,7 @@ import {
   RetryText,
   useLoadStatus,
 } from "./design_course/retry_list_view";
-import { STATUS_BAR } from "./design_course/screen";
+import { IconTitleBar } from "./design_course/title_bar";
 import { type DownloadInstance, getFileSize } from "./download_family";
 import { Downloads } from "./downloads";
 import { Navigator, page, State } from "./framework";
@@ -249,37 +249,12 @@ function BoardView({ state }: { state: _zAnnouncementsState }) {
         if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <div style={{ flex: "none", background: "#03A9F4", paddingTop: STATUS_BAR }}>
-        <div
-          style={{
-            position: "relative",
-            height: 56,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <h1
-            style={{
-              margin: 0,
-              display: "flex",
-              alignItems: "center",
-              gap: 8,
-              fontSize: 20,
-              fontWeight: 500,
-              color: "#FFFFFF",
-            }}
-          >
-            <AnnouncementIcon />
-            Notifications
-          </h1>
-          <AppPopupMenu
-            choices={choices}
-            onSelected={(c) => state._select(c)}
-            style={{ position: "absolute", top: 4, right: 4, color: "#FFFFFF" }}
-          />
-        </div>
-      </div>
+      <IconTitleBar
+        icon={AnnouncementIcon}
+        title="Notifications"
+        gap={8}
+        onSelected={(c) => state._select(c)}
+      />
       <div style={{ height: 10, flex: "none" }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {state.isLoading ? spinner : <BoardList state={state} load={state.announcementsFuture} />}
