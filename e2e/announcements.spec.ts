@@ -1,18 +1,12 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, openWithPrefs, readPrefs, screenshot, signedIn, test } from "./fixtures";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { expect, openWithPrefs, pickFromDrawer, readPrefs, screenshot, signedIn, test } from "./fixtures";
 
 // Demo school: three posts, newest first: "exam-week" (text and two pictures), "science-fair" (one
 // picture), "welcome" (text). Student 1 likes the welcome post and has seen only that one.
 
 async function openBoard(page: Page) {
   await openWithPrefs(page, signedIn("1"));
-  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
-  const shift = () =>
-    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
-  await page.getByTestId("drawer-panel").getByRole("button", { name: "Notifications" }).click();
-  await expect.poll(shift).toBe("translateX(0px)");
+  await pickFromDrawer(page, "Notifications");
 }
 
 const cards = (page: Page) => page.getByTestId("announcement-card");
@@ -145,22 +139,27 @@ test.describe("new-announcement notification", () => {
   });
 });
 
+/** Opens the app signed in once its service worker is ready; gives a CDP session and the worker's registration. */
+async function openWithWorker(page: Page, context: BrowserContext) {
+  await openWithPrefs(page, signedIn("1"));
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const r = registrations.find((x: { isDeleted: boolean }) => !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  return { cdp, registrationId: await registered };
+}
+
 test.describe("background event", () => {
   test("a periodic event with the app open is logged by the page, then the one-shot task above it", async ({
     page,
     context,
   }) => {
-    await openWithPrefs(page, signedIn("1"));
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const cdp = await context.newCDPSession(page);
-    const registered = new Promise<string>((resolve) => {
-      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-        const r = registrations.find((x: { isDeleted: boolean }) => !x.isDeleted);
-        if (r) resolve(r.registrationId);
-      });
-    });
-    await cdp.send("ServiceWorker.enable");
-    const registrationId = await registered;
+    const { cdp, registrationId } = await openWithWorker(page, context);
     const log = async () => JSON.parse(String((await readPrefs(page)).fetch_events ?? "[]")) as string[];
     const ids = async () => (await log()).map((e) => e.split("@")[0]);
     // the shell's own one-shot task comes 10 s after its start
@@ -185,17 +184,7 @@ test.describe("background event", () => {
     page,
     context,
   }) => {
-    await openWithPrefs(page, signedIn("1"));
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const cdp = await context.newCDPSession(page);
-    const registered = new Promise<string>((resolve) => {
-      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-        const r = registrations.find((x: { isDeleted: boolean }) => !x.isDeleted);
-        if (r) resolve(r.registrationId);
-      });
-    });
-    await cdp.send("ServiceWorker.enable");
-    const registrationId = await registered;
+    const { cdp, registrationId } = await openWithWorker(page, context);
     const origin = new URL(page.url()).origin;
     // leave the app: only a picture of it stays open, which does not take the event
     await page.goto("/assets/images/company1.png");

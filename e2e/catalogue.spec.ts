@@ -1,19 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, openWithPrefs, screenshot, signedIn, test } from "./fixtures";
+import { expect, openWithPrefs, pickFromDrawer, recordPosts, screenshot, signedIn, test } from "./fixtures";
 
 const names = (page: Page) => page.getByTestId("card-name");
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const searchField = (page: Page) => page.getByLabel("Search for course");
-
-/** The scripts the app posts, in order. */
-function recordPosts(page: Page): string[] {
-  const posts: string[] = [];
-  page.on("request", (r) => {
-    const m = /\/scripts\/([^/]+)\.php$/.exec(new URL(r.url()).pathname);
-    if (m && r.method() === "POST") posts.push(`${m[1]} ${r.postData() ?? ""}`);
-  });
-  return posts;
-}
 
 /** Waits until the cards' entrance has played, so that a screenshot shows them in place. */
 async function cardsSettled(page: Page) {
@@ -36,17 +26,6 @@ async function openHome(page: Page) {
   await openWithPrefs(page, signedIn("1"));
   await expect(tab(page, "Courses")).toHaveAttribute("aria-selected", "true", { timeout: 10_000 });
   await drawerReady(page);
-}
-
-/** Picks a page from the shell's drawer and waits until the drawer has closed. */
-async function pick(page: Page, label: string) {
-  const shift = () =>
-    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
-  await drawerReady(page);
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
-  await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
-  await expect.poll(shift).toBe("translateX(0px)");
 }
 
 test("Home lists popular courses, searches, switches sections and reloads after a course page", async ({
@@ -185,7 +164,7 @@ test("Purchased and Wishlist list the student's own courses", async ({ page }) =
   const posts = recordPosts(page);
   await openHome(page);
 
-  await pick(page, "Purchased Courses");
+  await pickFromDrawer(page, "Purchased Courses");
   await expect(page.getByText("Purchased Courses", { exact: false }).last()).toBeVisible();
   await expect(names(page)).toHaveText(["Algebra Basics"]);
   expect(posts.filter((p) => p.startsWith("GetPurchased"))).toEqual([
@@ -205,7 +184,7 @@ test("Purchased and Wishlist list the student's own courses", async ({ page }) =
   await page.getByTestId("course-info").getByRole("button", { name: "Back" }).click();
   await expect(names(page)).toHaveText(["Algebra Basics"]);
 
-  await pick(page, "Wishlists");
+  await pickFromDrawer(page, "Wishlists");
   await expect(page.getByRole("heading", { name: "Wishlists" })).toBeVisible();
   await expect(names(page)).toHaveCount(2);
   expect((await names(page).allTextContents()).sort()).toEqual(["Cell Biology", "Motion and Forces"]);

@@ -1,21 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, openWithPrefs, screenshot, signedIn, test } from "./fixtures";
+import { expect, openWithPrefs, recordPosts, screenshot, signedIn, test } from "./fixtures";
 
 const card = (page: Page, name: string) => page.getByTestId("card-name").filter({ hasText: name });
 /** The open dialog that shows the text (a closed one may still be fading out). */
 const dialog = (page: Page, text: string) => page.getByRole("dialog").filter({ hasText: text });
 const chapterRow = (page: Page, name: string) => page.getByTestId("chapter-row").filter({ hasText: name });
 const chapterVideo = (page: Page) => page.getByTestId("chapter-video").locator("video");
-
-/** The scripts the app posts, with their bodies, in order. */
-function recordPosts(page: Page): string[] {
-  const posts: string[] = [];
-  page.on("request", (r) => {
-    const m = /\/scripts\/([^/]+)\.php$/.exec(new URL(r.url()).pathname);
-    if (m && r.method() === "POST") posts.push(`${m[1]} ${r.postData() ?? ""}`);
-  });
-  return posts;
-}
 
 async function openChapters(page: Page, userId: string, course: string) {
   await openWithPrefs(page, signedIn(userId, userId === "2" ? "student2" : "student"));

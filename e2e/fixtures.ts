@@ -28,12 +28,11 @@ export const test = base.extend<{ server: TestServer }>({
 
 export { expect };
 
-/** Writes preferences into the app's store before the app starts, then opens the app. */
-export async function openWithPrefs(
+/** Stores preferences in the app's store (the page must be on the app's origin). */
+export async function storePrefs(
   page: Page,
   prefs: Record<string, string | number | boolean>,
 ): Promise<void> {
-  await page.goto("/assets/images/company1.png");
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open("zelto-prefs");
@@ -49,7 +48,37 @@ export async function openWithPrefs(
     });
     db.close();
   }, prefs);
+}
+
+/** Writes preferences into the app's store before the app starts, then opens the app. */
+export async function openWithPrefs(
+  page: Page,
+  prefs: Record<string, string | number | boolean>,
+): Promise<void> {
+  await page.goto("/assets/images/company1.png");
+  await storePrefs(page, prefs);
   await page.goto("/");
+}
+
+/** The scripts the app posts, with their bodies, in order. */
+export function recordPosts(page: Page): string[] {
+  const posts: string[] = [];
+  page.on("request", (r) => {
+    const m = /\/scripts\/([^/]+)\.php$/.exec(new URL(r.url()).pathname);
+    if (m && r.method() === "POST") posts.push(`${m[1]} ${r.postData() ?? ""}`);
+  });
+  return posts;
+}
+
+/** Picks a page from the shell's drawer, once the drawer has come up, and waits until it has closed. */
+export async function pickFromDrawer(page: Page, label: string): Promise<void> {
+  const shift = () =>
+    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
+  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
+  await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
+  await expect.poll(shift).toBe("translateX(0px)");
 }
 
 /** Reads the app's stored preferences. */

@@ -1,18 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, openWithPrefs, screenshot, signedIn, test } from "./fixtures";
+import { expect, openWithPrefs, pickFromDrawer, screenshot, signedIn, test } from "./fixtures";
 
 const top = (page: Page) => page.locator(".zf-page:not([aria-hidden])").last();
-
-/** Opens a page of the shell from its drawer, once the drawer has come up. */
-async function pick(page: Page, label: string) {
-  const shift = () =>
-    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
-  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
-  await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
-  await expect.poll(shift).toBe("translateX(0px)");
-}
 
 test("a catalogue record with a 1 MB description shows a card with what fits", async ({ page }) => {
   await page.route("**/scripts/GetPopularCourses.php", (route) =>
@@ -73,7 +62,7 @@ test("a result dialog scrolls a 200 KB answer inside its box, keeps its button i
     route.fulfill({ contentType: "text/plain; charset=utf-8", body: answers.shift() ?? "" }),
   );
   await openWithPrefs(page, signedIn("1"));
-  await pick(page, "FeedBack");
+  await pickFromDrawer(page, "FeedBack");
   const field = page.getByPlaceholder("Enter your feedback...");
   const dialog = page.getByRole("dialog");
   const text = dialog.getByTestId("dialog-text");

@@ -23,6 +23,16 @@ async function openHarness(page: Page) {
   await expect(page.getByTestId("harness-home")).toBeVisible();
 }
 
+/** Puts the 100-page workbook into the app's storage and opens it in the PDF viewer. */
+async function openWorkbook(page: Page) {
+  await openHarness(page);
+  await page.evaluate(
+    (path) => window.harness.fetchInto("/DataCenter/books/6/Grammar%20workbook.pdf", path),
+    WORKBOOK,
+  );
+  await page.evaluate((path) => window.harness.openPdf(path), WORKBOOK);
+}
+
 const themeColor = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute("content"));
 
@@ -30,12 +40,7 @@ test.describe("PDF viewer", () => {
   test("paints page 1 of the 100-page workbook, and page 50 after a scroll, keeping only pages near the view", async ({
     page,
   }) => {
-    await openHarness(page);
-    await page.evaluate(
-      (path) => window.harness.fetchInto("/DataCenter/books/6/Grammar%20workbook.pdf", path),
-      WORKBOOK,
-    );
-    await page.evaluate((path) => window.harness.openPdf(path), WORKBOOK);
+    await openWorkbook(page);
     await expect(page.getByTestId("pdf-title")).toHaveText("Grammar workbook.pdf");
     await expect(page.locator("[data-page]")).toHaveCount(100);
     const page1 = page.locator('[data-page="1"] canvas[data-painted]');
@@ -60,12 +65,7 @@ test.describe("PDF viewer", () => {
   });
 
   test("double tap zooms in and out around the page", async ({ page }) => {
-    await openHarness(page);
-    await page.evaluate(
-      (path) => window.harness.fetchInto("/DataCenter/books/6/Grammar%20workbook.pdf", path),
-      WORKBOOK,
-    );
-    await page.evaluate((path) => window.harness.openPdf(path), WORKBOOK);
+    await openWorkbook(page);
     const first = page.locator('[data-page="1"]');
     await expect(first.locator("canvas[data-painted]")).toHaveCount(1);
     const width = async () => (await first.boundingBox())!.width;
@@ -77,12 +77,7 @@ test.describe("PDF viewer", () => {
   });
 
   test("a pinch zooms the pages in around the fingers", async ({ page }) => {
-    await openHarness(page);
-    await page.evaluate(
-      (path) => window.harness.fetchInto("/DataCenter/books/6/Grammar%20workbook.pdf", path),
-      WORKBOOK,
-    );
-    await page.evaluate((path) => window.harness.openPdf(path), WORKBOOK);
+    await openWorkbook(page);
     const first = page.locator('[data-page="1"]');
     await expect(first.locator("canvas[data-painted]")).toHaveCount(1);
     const fitted = (await first.boundingBox())!.width;

@@ -1,9 +1,9 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startTestServer } from "../server/testing";
-import { expect, screenshot, signedIn, test } from "./fixtures";
+import { expect, pickFromDrawer, screenshot, signedIn, storePrefs, test } from "./fixtures";
 
 /** Opens the app and waits until its service worker is active and controls the page. */
 async function install(page: Page): Promise<void> {
@@ -11,36 +11,6 @@ async function install(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
     timeout: 20_000,
   });
-}
-
-/** Stores preferences in the app's store (the page must be on the app's origin). */
-async function storePrefs(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (v) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("zelto-prefs");
-      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("prefs", "readwrite");
-      for (const [k, val] of Object.entries(v)) tx.objectStore("prefs").put(val, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
-}
-
-/** Picks a page from the drawer and waits until the drawer has closed again. */
-async function pick(page: Page, label: string): Promise<void> {
-  const shift = () =>
-    page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
-  await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
-  await page.getByTestId("drawer-panel").getByRole("button", { name: label }).click();
-  await expect.poll(shift).toBe("translateX(0px)");
 }
 
 /** A cold start with the network off: every page of the context closed, then a new one opened. */
@@ -101,7 +71,7 @@ test.describe("installable app", () => {
     await expect(shell).toHaveTitle("Zelto Acadamy", { timeout: 10_000 });
     // Home needs the server: it shows its own network error.
     await expect(shell.getByRole("button", { name: /NETWORK ERROR!/ })).toBeVisible();
-    await pick(shell, "Offline Videos");
+    await pickFromDrawer(shell, "Offline Videos");
     await expect(shell.getByRole("heading", { name: "Offline Videos" })).toBeVisible();
     // Nothing downloaded yet: no folder to list, so the empty text is offered for a retry.
     await expect(shell.getByRole("button", { name: "No Videos" })).toBeVisible();
@@ -225,7 +195,7 @@ test.describe("offline library over the browser's storage", () => {
     });
     const shell = await coldStartOffline(context, page);
     await expect(shell).toHaveTitle("Zelto Acadamy", { timeout: 10_000 });
-    await pick(shell, "Offline Videos");
+    await pickFromDrawer(shell, "Offline Videos");
     const rows = shell.getByTestId("offline-row").filter({ visible: true });
     // the storage lists in an order of its own: compare the names as a set
     const listed = () => expect.poll(async () => (await rows.allTextContents()).sort());

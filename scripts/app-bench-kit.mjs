@@ -110,10 +110,13 @@ export function phoneContext(browser, baseURL) {
   });
 }
 
-/** Stores a signed-in student's preferences, so that the app opens on Home. */
-export async function storeSession(page) {
-  await page.goto("/assets/images/company1.png");
-  await page.evaluate(async () => {
+/**
+ * Stores a signed-in student's preferences, so that the app opens on Home. The page first opens a picture
+ * of the app's origin, unless `navigate` is false (the page is there already).
+ */
+export async function storeSession(page, { username = "bench", navigate = true } = {}) {
+  if (navigate) await page.goto("/assets/images/company1.png");
+  await page.evaluate(async (username) => {
     const db = await new Promise((ok, fail) => {
       const req = indexedDB.open("zelto-prefs");
       req.onupgradeneeded = () => req.result.createObjectStore("prefs");
@@ -124,16 +127,29 @@ export async function storeSession(page) {
       const tx = db.transaction("prefs", "readwrite");
       const store = tx.objectStore("prefs");
       store.put("1", "userId");
-      store.put("bench", "username");
+      store.put(username, "username");
       store.put("0911000001", "phoneNoUser");
       tx.oncomplete = () => ok();
       tx.onerror = () => fail(tx.error);
     });
     db.close();
-  });
+  }, username);
 }
 
+/** The main thread's busy time so far, in seconds (the page's CDP session must have Performance on). */
+export async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+/** The middle value (of an even count, the upper of the two in the middle). */
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+};
+
+/** The middle value (of an even count, the mean of the two in the middle). */
+export const meanMedian = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };

@@ -10,6 +10,7 @@
 //
 //   node scripts/bench-1-splash.mjs      measures the app already built in dist/ (npm run bench builds it)
 import { chromium } from "@playwright/test";
+import { median, phoneContext } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 import { startRealServer } from "./real-server.mjs";
 
@@ -21,12 +22,7 @@ const server = await startRealServer();
 const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
 
 async function once() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser, server.url);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -113,7 +109,6 @@ try {
   await server.close();
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log(
   `start-up through the real server (${server.url.replace(/:\d+$/, ":<port>")}), Chromium, CPU 4× slower, slow 4G, cold cache, median of ${RUNS}:`,

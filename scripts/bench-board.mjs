@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { register } from "tsx/esm/api";
+import { median, phoneContext, storeSession } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
 const POSTS = 500;
@@ -65,37 +66,9 @@ async function taskSeconds(cdp) {
   };
 }
 
-async function storeSession(page) {
-  await page.goto("/assets/images/company1.png");
-  await page.evaluate(async () => {
-    const db = await new Promise((ok, fail) => {
-      const req = indexedDB.open("zelto-prefs");
-      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    await new Promise((ok, fail) => {
-      const tx = db.transaction("prefs", "readwrite");
-      const store = tx.objectStore("prefs");
-      store.put("1", "userId");
-      store.put("student", "username");
-      store.put("0911000001", "phoneNoUser");
-      tx.oncomplete = () => ok();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  });
-}
-
 const step = (s) => process.env.BENCH_DEBUG && console.error(s);
 async function measure(browser, baseURL, body) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   let heldRoute;
   let onHeld = () => {};
@@ -108,7 +81,7 @@ async function measure(browser, baseURL, body) {
     pictures.push({ at: Date.now(), url: route.request().url() });
     route.fulfill({ status: 200, contentType: "image/png", body: PNG });
   });
-  await storeSession(page);
+  await storeSession(page, { username: "student" });
   await page.goto("/");
   step("opened");
   await page.getByTestId("drawer-strip").waitFor();
@@ -204,11 +177,6 @@ async function answerAndPaint(page, cdp, route, body) {
   if (process.env.BENCH_DEBUG) console.error({ script: d("script"), layout: d("layout"), style: d("style") });
   return { ms: d("task"), answeredAt };
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 const server = await startTestServer({ staticRoot: "dist" });
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -23,6 +23,7 @@ import {
   phoneContext,
   startAppServer,
   storeSession,
+  taskSeconds,
 } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
@@ -138,11 +139,6 @@ async function measure(path, body, slowdown) {
   const warm = await answerAndPaint(page, cdp, body);
   await context.close();
   return { cold, warm };
-}
-
-async function taskSeconds(cdp) {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -18,6 +18,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { register } from "tsx/esm/api";
+import { storeSession } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 
 const MB = 1024 * 1024;
@@ -75,25 +76,7 @@ try {
   await cdp.send("Performance.enable");
 
   // Sign in as the demo student who owns the book, then open the book's files.
-  await page.goto("/assets/images/company1.png");
-  await page.evaluate(async () => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open("zelto-prefs");
-      r.onupgradeneeded = () => r.result.createObjectStore("prefs");
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise((res, rej) => {
-      const tx = db.transaction("prefs", "readwrite");
-      const s = tx.objectStore("prefs");
-      s.put("1", "userId");
-      s.put("student", "username");
-      s.put("0911000001", "phoneNoUser");
-      tx.oncomplete = res;
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  });
+  await storeSession(page, { username: "student" });
 
   const baseline = await opfsBaseline(page);
   const network = await page.evaluate(async (url) => {

@@ -14,11 +14,11 @@
 //   npm run bench                       builds the app once and runs every benchmark
 //   node scripts/bench-offline.mjs      measures the app already built in dist/ (same-origin build)
 //   BENCH_RUNS=7 node scripts/bench-offline.mjs
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { chromium } from "@playwright/test";
+import { median, phoneContext, storeSession, taskSeconds } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
+import { startRealServer } from "./real-server.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SLOWDOWN = 4;
@@ -30,49 +30,6 @@ if (!existsSync("dist/index.html")) {
   process.exit(1);
 }
 const executablePath = requireChromium();
-
-const freePort = () =>
-  new Promise((ok) => {
-    const s = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-
-/** The stand-in server serving dist/, as `npm start` runs it. */
-async function startServer() {
-  const port = await freePort();
-  const child = spawn("node_modules/.bin/tsx", ["server/main.ts"], {
-    env: { ...process.env, PORT: String(port) },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise((ok, fail) => {
-    child.stdout.on("data", (d) => String(d).includes("stand-in server") && ok());
-    child.on("exit", (code) => fail(new Error(`server ended with ${code}`)));
-  });
-  return { url: `http://localhost:${port}`, close: () => child.kill("SIGTERM") };
-}
-
-async function storeSession(page) {
-  await page.evaluate(async () => {
-    const db = await new Promise((ok, fail) => {
-      const req = indexedDB.open("zelto-prefs");
-      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    await new Promise((ok, fail) => {
-      const tx = db.transaction("prefs", "readwrite");
-      const store = tx.objectStore("prefs");
-      store.put("1", "userId");
-      store.put("bench", "username");
-      store.put("0911000001", "phoneNoUser");
-      tx.oncomplete = () => ok();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  });
-}
 
 /** Puts `n` small PDF files into the browser's storage, where the book downloads go. */
 async function storeBooks(page, n) {
@@ -116,11 +73,6 @@ function armPaintProbe(page, selector, fallback) {
   );
 }
 
-async function taskSeconds(cdp) {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-}
-
 /** Opens the drawer (once the shell has finished its entrance) and gives the entry, the drawer at rest. */
 async function openDrawerEntry(page, label) {
   await page.waitForFunction(
@@ -136,19 +88,13 @@ async function openDrawerEntry(page, label) {
 
 /** Installs the app in a fresh context, with a session and (optionally) books in storage. */
 async function installedContext(browser, baseURL, books) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   await page.goto("/");
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
     timeout: 30_000,
   });
-  await storeSession(page);
+  await storeSession(page, { navigate: false });
   if (books) await storeBooks(page, books);
   await page.close();
   return context;
@@ -222,10 +168,9 @@ async function listing(browser, baseURL, n) {
   };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(0)} ms`;
 
-const server = await startServer();
+const server = await startRealServer();
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const starts = [];
@@ -261,5 +206,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
 }

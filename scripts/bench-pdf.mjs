@@ -7,10 +7,12 @@
 //   npm run bench                          runs every benchmark
 //   node scripts/bench-pdf.mjs             builds the test harness (e2e/harness), then measures
 //   node scripts/bench-pdf.mjs --no-build  measures the harness already built in dist-harness/
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
+import { meanMedian as median, phoneContext } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
+import { startDemoServer } from "./real-server.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_RATIO = 1.3;
@@ -27,45 +29,14 @@ if (!process.argv.includes("--no-build") || !existsSync("dist-harness/index.html
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-/** The stand-in server with a fresh demo school, serving the harness; gives its address. */
-function startServer() {
-  const child = spawn(
-    "node_modules/.bin/tsx",
-    [
-      "-e",
-      "import('./server/testing.ts').then(async (m) => { const s = await m.startTestServer({ staticRoot: 'dist-harness' }); console.log('URL ' + s.url); })",
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (d) => {
-      out += d;
-      const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => child.kill("SIGTERM") });
-    });
-    child.on("exit", (code) => reject(new Error(`server ended (${code})`)));
-  });
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-const server = await startServer();
+const server = await startDemoServer({ staticRoot: "dist-harness" });
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 const viewerMs = [];
 const bareMs = [];
 let scroll;
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await phoneContext(browser, server.url);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForSelector('[data-testid="harness-home"]');

@@ -8,10 +8,12 @@
 //
 //   npm run bench                      builds the app once and runs every benchmark
 //   node scripts/bench-video.mjs       measures the app already built in dist/ (builds it when missing)
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
+import { meanMedian as median, phoneContext, storeSession } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
+import { startDemoServer } from "./real-server.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_RATIO = 1.2;
@@ -29,52 +31,9 @@ if (process.argv.includes("--build") || !existsSync("dist/index.html")) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-/** The stand-in server with a fresh demo school, serving the built app; gives its address. */
-function startServer() {
-  const child = spawn(
-    "node_modules/.bin/tsx",
-    [
-      "-e",
-      "import('./server/testing.ts').then(async (m) => { const s = await m.startTestServer({ staticRoot: 'dist' }); console.log('URL ' + s.url); })",
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (d) => {
-      out += d;
-      const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => child.kill("SIGTERM") });
-    });
-    child.on("exit", (code) => reject(new Error(`server ended (${code})`)));
-  });
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 /** Signs the demo student 1 in through the app's preference store and opens the app. */
 async function openSignedIn(page, url) {
-  await page.goto(`${url}/assets/images/company1.png`);
-  await page.evaluate(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open("zelto-prefs");
-      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction("prefs", "readwrite");
-      const store = tx.objectStore("prefs");
-      for (const [k, v] of Object.entries({ userId: "1", username: "student", phoneNoUser: "0911000001" }))
-        store.put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  await storeSession(page, { username: "student" });
   await page.goto(url);
 }
 
@@ -148,7 +107,7 @@ const bareFirstFrame = (page) =>
     MEDIA,
   );
 
-const server = await startServer();
+const server = await startDemoServer({ staticRoot: "dist" });
 const browser = await chromium.launch({
   executablePath,
   args: [...chromiumArgs, "--autoplay-policy=no-user-gesture-required"],
@@ -157,12 +116,7 @@ const appMs = [];
 const bareMs = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await phoneContext(browser, server.url);
     const page = await context.newPage();
     await openSignedIn(page, server.url);
     await openChapter(page);

@@ -2,6 +2,7 @@
 // benchmarks that measure what users get. Build the app first (buildApp in compress.mjs, or npm run bench).
 //
 //   const server = await startRealServer();   // { url: "http://localhost:<port>", close() }
+//   const demo = await startDemoServer({ staticRoot: "dist" });   // a fresh demo school; { url, stop() }
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -39,4 +40,28 @@ export async function startRealServer({ env = {} } = {}) {
         child.kill("SIGTERM");
       }),
   };
+}
+
+/**
+ * The stand-in server with a fresh demo school (server/testing.ts), serving `staticRoot`, in a process of
+ * its own; gives its address and `stop()`.
+ */
+export function startDemoServer({ staticRoot }) {
+  const child = spawn(
+    "node_modules/.bin/tsx",
+    [
+      "-e",
+      `import('./server/testing.ts').then(async (m) => { const s = await m.startTestServer({ staticRoot: ${JSON.stringify(staticRoot)} }); console.log('URL ' + s.url); })`,
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+      const m = /URL (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop: () => child.kill("SIGTERM") });
+    });
+    child.on("exit", (code) => reject(new Error(`server ended (${code})`)));
+  });
 }

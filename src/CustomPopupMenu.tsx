@@ -183,32 +183,3 @@ export function AppPopupMenu({ choices: entries, onSelected, style }: AppPopupMe
     </>
   );
 }
-
-/** The bare view of a page whose list is still to come: its title bar with the overflow menu. */
-export function HoldingPageView({
-  title,
-  choices: list,
-  onSelected,
-}: {
-  title: string;
-  choices: readonly zCustomPopupMenu[];
-  onSelected: (choice: zCustomPopupMenu) => void;
-}) {
-  return (
-    <div style={{ position: "absolute", inset: 0, background: "#FFFFFF" }}>
-      <div style={{ height: "env(safe-area-inset-top, 0px)" }} />
-      <div
-        style={{ position: "relative", height: 56, display: "flex", alignItems: "center", paddingLeft: 64 }}
-      >
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600, letterSpacing: 0.27, color: "#17262A" }}>
-          {title}
-        </h1>
-        <AppPopupMenu
-          choices={list}
-          onSelected={onSelected}
-          style={{ position: "absolute", top: 8, right: 8 }}
-        />
-      </div>
-    </div>
-  );
-}

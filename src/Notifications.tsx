@@ -5,7 +5,6 @@ import ThumbDown from "@mui/icons-material/ThumbDown";
 import ThumbDownOutlined from "@mui/icons-material/ThumbDownOutlined";
 import ThumbUp from "@mui/icons-material/ThumbUp";
 import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
@@ -15,7 +14,6 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { resolvePicture, type ShownPicture } from "./announcement_pictures";
 import {
@@ -26,11 +24,17 @@ import {
   parseAnnouncements,
 } from "./announcements_list";
 import { PREF } from "./app/session";
-import { AppPopupMenu, choices, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
+import { choices, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
 import { ListLoad } from "./design_course/list_load";
 import { zReply } from "./design_course/Reply";
-import { NETWORK_ERROR } from "./design_course/retry_list_view";
-import { STATUS_BAR } from "./design_course/screen";
+import {
+  Centred,
+  IconEmptyText,
+  LoadSpinner,
+  RetryText,
+  useLoadStatus,
+} from "./design_course/retry_list_view";
+import { IconTitleBar } from "./design_course/title_bar";
 import { type DownloadInstance, getFileSize } from "./download_family";
 import { Downloads } from "./downloads";
 import { Navigator, page, State } from "./framework";
@@ -225,9 +229,9 @@ export class _zAnnouncementsState extends State {
 export const zAnnouncements = page("zAnnouncements", () => new _zAnnouncementsState());
 
 const spinner = (
-  <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-    <CircularProgress disableShrink size={36} thickness={(4 * 44) / 36} sx={{ color: "var(--zf-primary)" }} />
-  </div>
+  <Centred>
+    <LoadSpinner />
+  </Centred>
 );
 
 function BoardView({ state }: { state: _zAnnouncementsState }) {
@@ -245,37 +249,12 @@ function BoardView({ state }: { state: _zAnnouncementsState }) {
         if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <div style={{ flex: "none", background: "#03A9F4", paddingTop: STATUS_BAR }}>
-        <div
-          style={{
-            position: "relative",
-            height: 56,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <h1
-            style={{
-              margin: 0,
-              display: "flex",
-              alignItems: "center",
-              gap: 8,
-              fontSize: 20,
-              fontWeight: 500,
-              color: "#FFFFFF",
-            }}
-          >
-            <AnnouncementIcon />
-            Notifications
-          </h1>
-          <AppPopupMenu
-            choices={choices}
-            onSelected={(c) => state._select(c)}
-            style={{ position: "absolute", top: 4, right: 4, color: "#FFFFFF" }}
-          />
-        </div>
-      </div>
+      <IconTitleBar
+        icon={AnnouncementIcon}
+        title="Notifications"
+        gap={8}
+        onSelected={(c) => state._select(c)}
+      />
       <div style={{ height: 10, flex: "none" }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {state.isLoading ? spinner : <BoardList state={state} load={state.announcementsFuture} />}
@@ -284,50 +263,18 @@ function BoardView({ state }: { state: _zAnnouncementsState }) {
   );
 }
 
-function useLoadStatus<T>(load: ListLoad<T>) {
-  return useSyncExternalStore(
-    (cb) => load.subscribe(cb),
-    () => load.status,
-  );
-}
-
 function BoardList({ state, load }: { state: _zAnnouncementsState; load: ListLoad<AnnouncementsList> }) {
   const status = useLoadStatus(load);
   if (status === "pending") return spinner;
   if (status === "failed") {
     return (
-      <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <button
-          type="button"
-          onClick={state.reload}
-          style={{
-            all: "unset",
-            padding: 32,
-            whiteSpace: "pre-wrap",
-            textAlign: "center",
-            cursor: "pointer",
-          }}
-        >
-          {NETWORK_ERROR}
-        </button>
-      </div>
+      <Centred>
+        <RetryText onRetry={state.reload} />
+      </Centred>
     );
   }
   if (load.items.length === 0) {
-    return (
-      <div
-        style={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <AnnouncementIcon style={{ fontSize: 80, color: "rgba(0,0,0,0.54)" }} />
-        <span>{EMPTY_TEXT}</span>
-      </div>
-    );
+    return <IconEmptyText icon={AnnouncementIcon} text={EMPTY_TEXT} />;
   }
   return <Cards key={load.id} state={state} load={load} />;
 }

@@ -11,11 +11,6 @@ export const PREF = {
   balance: "balance",
 } as const;
 
-/** The signed-in student's id as every request sends it in "user_id"; absent when never written. */
-export async function readUserId(): Promise<string | undefined> {
-  return (await getPrefs()).getString(PREF.userId);
-}
-
 /**
  * Logs the student out: removes "username", sets "userId" to "0" and replaces the stack of the frame that
  * holds the page with the sign-in page. When the store fails, the page stays as it is.

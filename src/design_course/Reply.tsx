@@ -1,19 +1,17 @@
 import "@fontsource/tinos/400.css";
 import ChatIcon from "@mui/icons-material/Chat";
 import SendIcon from "@mui/icons-material/Send";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { useSyncExternalStore } from "react";
 import { decodeRecords, field } from "../app/lists";
 import { PREF } from "../app/session";
-import { AppPopupMenu, choices, selectChoice, type zCustomPopupMenu } from "../CustomPopupMenu";
+import { choices, selectChoice, type zCustomPopupMenu } from "../CustomPopupMenu";
 import { Navigator, page, State, showSnackBar } from "../framework";
 import { postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
 import { ListLoad } from "./list_load";
-import { NETWORK_ERROR } from "./retry_list_view";
-import { STATUS_BAR } from "./screen";
+import { Centred, IconEmptyText, LoadSpinner, RetryText, useLoadStatus } from "./retry_list_view";
 import { TextEditingController } from "./search_field";
+import { IconTitleBar } from "./title_bar";
 
 /** How long the comment room waits between its redraws. */
 export const REDRAW_MS = 10_000;
@@ -149,8 +147,6 @@ export class _zReplyState extends State<zReplyFields> {
 
 export const zReply = page("zReply", () => new _zReplyState());
 
-const CENTRED = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" } as const;
-
 function ReplyView({ state }: { state: _zReplyState }) {
   return (
     <div
@@ -167,16 +163,12 @@ function ReplyView({ state }: { state: _zReplyState }) {
         if (!t.closest("input,button")) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <div style={{ flex: "none", background: "#03A9F4", paddingTop: STATUS_BAR }}>
-        <div
-          style={{
-            position: "relative",
-            height: 56,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+      <IconTitleBar
+        icon={ChatIcon}
+        title="Comments"
+        gap={10}
+        onSelected={(c) => state._select(c)}
+        start={
           <IconButton
             aria-label="Back"
             onClick={() => Navigator.pop(state.context)}
@@ -186,27 +178,8 @@ function ReplyView({ state }: { state: _zReplyState }) {
               <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
             </svg>
           </IconButton>
-          <h1
-            style={{
-              margin: 0,
-              display: "flex",
-              alignItems: "center",
-              gap: 10,
-              fontSize: 20,
-              fontWeight: 500,
-              color: "#FFFFFF",
-            }}
-          >
-            <ChatIcon />
-            Comments
-          </h1>
-          <AppPopupMenu
-            choices={choices}
-            onSelected={(c) => state._select(c)}
-            style={{ position: "absolute", top: 4, right: 4, color: "#FFFFFF" }}
-          />
-        </div>
-      </div>
+        }
+      />
       <div style={{ height: 10, flex: "none" }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <ChatPane state={state} load={state.chatFuture} />
@@ -264,49 +237,24 @@ function ReplyView({ state }: { state: _zReplyState }) {
 }
 
 function ChatPane({ state, load }: { state: _zReplyState; load: ListLoad<ChatRoom> }) {
-  const status = useSyncExternalStore(
-    (cb) => load.subscribe(cb),
-    () => load.status,
-  );
+  const status = useLoadStatus(load);
   if (status === "pending") {
     return (
-      <div style={CENTRED}>
-        <CircularProgress
-          disableShrink
-          size={36}
-          thickness={(4 * 44) / 36}
-          sx={{ color: "var(--zf-primary)" }}
-        />
-      </div>
+      <Centred>
+        <LoadSpinner />
+      </Centred>
     );
   }
   if (status === "failed") {
     return (
-      <div style={CENTRED}>
-        <button
-          type="button"
-          onClick={state.reload}
-          style={{
-            all: "unset",
-            padding: 32,
-            whiteSpace: "pre-wrap",
-            textAlign: "center",
-            cursor: "pointer",
-          }}
-        >
-          {NETWORK_ERROR}
-        </button>
-      </div>
+      <Centred>
+        <RetryText onRetry={state.reload} />
+      </Centred>
     );
   }
   const items = load.items;
   if (items.length === 0) {
-    return (
-      <div style={{ ...CENTRED, flexDirection: "column" }}>
-        <ChatIcon style={{ fontSize: 80, color: "rgba(0,0,0,0.54)" }} />
-        <span>{NO_COMMENTS}</span>
-      </div>
-    );
+    return <IconEmptyText icon={ChatIcon} text={NO_COMMENTS} />;
   }
   const rows = [];
   for (let i = 0; i < items.length; i++) rows.push(items.at(i)!);

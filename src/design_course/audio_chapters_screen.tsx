@@ -1,12 +1,10 @@
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { Navigator, page, popDialog } from "../framework";
 import { platform } from "../platform";
 import { AudioPreviewPlayer } from "./audio_preview_player";
 import {
-  ChapterListView,
   type ChapterScreenFields,
   ChapterScreenState,
-  ChapterTitle,
   isOwned,
   OpenChapterRow,
   PricedChapterRow,
@@ -84,7 +82,7 @@ export class zAudioChaptersState extends ChapterScreenState<zAudioChaptersFields
     );
   }
 
-  private chapterRow(c: AudioChaptersList, index: number) {
+  protected chapterRow(c: AudioChaptersList, index: number): ReactNode {
     const key = `${this.chaptersFuture.id}:${index}`;
     if (isOwned(c.price))
       return <OpenChapterRow key={key} name={c.chapter} onTap={() => this.chapterOpened(c)} />;
@@ -112,13 +110,7 @@ export class zAudioChaptersState extends ChapterScreenState<zAudioChaptersFields
         onBack={() => popDialog(this.context)}
         bottom={null}
       >
-        <div style={{ height: 10 }} />
-        <ChapterTitle text={this.currentFileName} opacity={this.titleOpacity} />
-        <ChapterListView
-          load={this.chaptersFuture}
-          onRetry={() => this.reloadChapters()}
-          row={(c, i) => this.chapterRow(c, i)}
-        />
+        {this.chapterSheet()}
       </MediaSheetLayout>
     );
   }

@@ -6,14 +6,7 @@ import { zAudioChapters } from "./audio_chapters_screen";
 import { AudioPreviewPlayer } from "./audio_preview_player";
 import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { AudioInfoScreenFields } from "./info_fields";
-import {
-  boxWidth,
-  DetailSheetContent,
-  MediaSheetLayout,
-  PurchaseButton,
-  TEXT_COLOR,
-  TimeBox,
-} from "./media_sheet";
+import { MediaSheetLayout, PurchaseButton, TEXT_COLOR } from "./media_sheet";
 import { httpUrl, screenWidth } from "./screen";
 
 /** The audio-course detail screen's fields: those of every detail screen, then the cover's address. */
@@ -51,33 +44,17 @@ export class _zAudioInfoScreenState extends DetailScreenState<zAudioInfoScreenFi
     restartAt(this.context, 3);
   }
 
-  getTimeBoxUI(topText: string, bottomText: string, action: string) {
-    return (
-      <TimeBox
-        key={action}
-        topText={topText}
-        bottomText={bottomText}
-        action={action}
-        width={boxWidth(3.7)}
-        onTap={() => {
-          this.setState();
-          if (action === "chapters") {
-            void this.preview._pause();
-            const w = this.widget;
-            void Navigator.push(
-              this.context,
-              createElement(zAudioChapters, {
-                courseId: w.courseId,
-                link: w.link,
-                courseName: w.name,
-                icon: w.icon,
-              }),
-            );
-          } else if (action === "rate") {
-            this.RateCourse();
-          }
-        }}
-      />
+  protected override openChapters(): void {
+    void this.preview._pause();
+    const w = this.widget;
+    void Navigator.push(
+      this.context,
+      createElement(zAudioChapters, {
+        courseId: w.courseId,
+        link: w.link,
+        courseName: w.name,
+        icon: w.icon,
+      }),
     );
   }
 
@@ -97,23 +74,11 @@ export class _zAudioInfoScreenState extends DetailScreenState<zAudioInfoScreenFi
         onBack={() => popDialog(this.context)}
         bottom={<PurchaseButton label={this.purchaseLabel} onTap={() => this.purchaseTapped()} />}
       >
-        <DetailSheetContent
-          name={w.name}
-          price={w.price}
-          rating={w.rating}
-          ratingCount={w.ratingCount}
-          infoOpacity={this.infoOpacity}
-          descriptionOpacity={this.descriptionOpacity}
-          uploadDate={w.uploadDate}
-          deadline={w.deadline}
-          grade={w.grade}
-          description={w.description}
-          infoBoxes={[
-            this.getTimeBoxUI(w.chapters, "Chapters", "chapters"),
-            this.getTimeBoxUI(w.videos, "Audios", "Audios"),
-            this.getTimeBoxUI("Rate", "Course", "rate"),
-          ]}
-        />
+        {this.sheetContent([
+          this.getTimeBoxUI(w.chapters, "Chapters", "chapters"),
+          this.getTimeBoxUI(w.videos, "Audios", "Audios"),
+          this.getTimeBoxUI("Rate", "Course", "rate"),
+        ])}
       </MediaSheetLayout>
     );
   }

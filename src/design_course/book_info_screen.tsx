@@ -4,14 +4,7 @@ import { ProgressCircle } from "../ui/widgets/BusyView";
 import { getPdfFiles, type PdfFilesList, PdfSection } from "./book_pdf_files";
 import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { InfoScreenFields } from "./info_fields";
-import {
-  boxWidth,
-  DetailSheetContent,
-  MediaSheetLayout,
-  PurchaseButton,
-  TEXT_COLOR,
-  TimeBox,
-} from "./media_sheet";
+import { boxWidth, MediaSheetLayout, PurchaseButton, TEXT_COLOR, TimeBox } from "./media_sheet";
 import { httpUrl, screenWidth } from "./screen";
 
 /** The book detail screen's fields; `link` is the address of the book's cover. */
@@ -120,26 +113,9 @@ export class _zBookInfoScreenState extends DetailScreenState<zBookInfoScreenFiel
           )
         }
       >
-        <DetailSheetContent
-          name={w.name}
-          price={w.price}
-          rating={w.rating}
-          ratingCount={w.ratingCount}
-          infoOpacity={this.infoOpacity}
-          descriptionOpacity={this.descriptionOpacity}
-          uploadDate={w.uploadDate}
-          deadline={w.deadline}
-          grade={w.grade}
-          description={w.description}
-          infoBoxes={
-            <TimeBox
-              topText="Rate Book"
-              action="rate"
-              width={boxWidth(2.8)}
-              onTap={() => this.rateTapped()}
-            />
-          }
-        />
+        {this.sheetContent(
+          <TimeBox topText="Rate Book" action="rate" width={boxWidth(2.8)} onTap={() => this.rateTapped()} />,
+        )}
       </MediaSheetLayout>
     );
   }

@@ -18,7 +18,7 @@ import { zPdfViewerClass } from "../PdfViewer";
 import { platform } from "../platform";
 import { liesInside } from "../platform/files";
 import { postForm } from "../platform/http";
-import { NETWORK_ERROR } from "./retry_list_view";
+import { RetryText } from "./retry_list_view";
 
 /**
  * The book detail screen's PDF section: `getPdfFiles`, `PdfFilesList`, the expandable "Books" entry and
@@ -166,19 +166,9 @@ function PdfSectionView({ host, future }: { host: BookPdfHost; future: Promise<P
   if (settled.status === "failed") {
     return (
       <Centred>
-        <button
-          type="button"
-          onClick={() => host.setState(() => (host.pdfFilesFuture = getPdfFiles(host.widget.courseId)))}
-          style={{
-            all: "unset",
-            padding: 32,
-            whiteSpace: "pre-wrap",
-            textAlign: "center",
-            cursor: "pointer",
-          }}
-        >
-          {NETWORK_ERROR}
-        </button>
+        <RetryText
+          onRetry={() => host.setState(() => (host.pdfFilesFuture = getPdfFiles(host.widget.courseId)))}
+        />
       </Centred>
     );
   }

@@ -5,18 +5,17 @@ import ExpandLess from "@mui/icons-material/ExpandLess";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Folder from "@mui/icons-material/Folder";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type CSSProperties, type ReactNode, useState, useSyncExternalStore } from "react";
-import { getBalance as requestBalance } from "../app/balance";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { decodeRecords, field, type JsonRecord } from "../app/lists";
 import { PREF } from "../app/session";
-import { AnimationController, type BuildContext, Navigator, State } from "../framework";
+import { AnimationController, State } from "../framework";
 import { postForm, RequestError } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
-import { ConfirmDialog as ConfirmDialogView, showResultDialog } from "../ui/widgets/dialogs";
-import { balanceLine } from "./detail_actions";
+import { showResultDialog } from "../ui/widgets/dialogs";
+import { BalanceFeed } from "./detail_actions";
 import { ListLoad } from "./list_load";
 import { ACCENT, setDataOneFade, TEXT_COLOR } from "./media_sheet";
-import { NETWORK_ERROR } from "./retry_list_view";
+import { Centred, RetryText, useLoadStatus } from "./retry_list_view";
 
 /** The price text of a chapter the student owns; compared exactly, case and all. */
 export const OWNED_PRICE = "purchased";
@@ -75,10 +74,28 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
   chaptersFuture!: ListLoad<C>;
 
   private openRoutes = 0;
-  private balanceListeners = new Set<() => void>();
+  private readonly balanceFeed = new BalanceFeed(this);
 
   /** The chapter list request. */
   abstract getAllChapters(): Promise<C[]>;
+
+  /** Row `index` of the chapter list. */
+  protected abstract chapterRow(c: C, index: number): ReactNode;
+
+  /** The sheet's content: the title over the chapter list, which retries on a tap on its error. */
+  protected chapterSheet(): ReactNode {
+    return (
+      <>
+        <div style={{ height: 10 }} />
+        <ChapterTitle text={this.currentFileName} opacity={this.titleOpacity} />
+        <ChapterListView
+          load={this.chaptersFuture}
+          onRetry={() => this.reloadChapters()}
+          row={(c, i) => this.chapterRow(c, i)}
+        />
+      </>
+    );
+  }
 
   /** The shared start: controller, entrance, balance, first chapter list. */
   protected openChapters(): void {
@@ -121,14 +138,8 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
   }
 
   /** The balance: an answer with status 200 becomes `balance`; an open confirmation shows it as it comes. */
-  async getBalance(): Promise<string | undefined> {
-    try {
-      await requestBalance(this);
-    } catch {
-      // no answer: the balance stays as it was
-    }
-    for (const l of [...this.balanceListeners]) l();
-    return this.balance;
+  getBalance(): Promise<string | undefined> {
+    return this.balanceFeed.refresh();
   }
 
   /** Whether a tap may open a dialog or a page now. */
@@ -152,29 +163,15 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
 
   /** The confirmation: the chapter's price and the balance, "CANCEL" and "PURCHASE". */
   UnderDevelopmetDialogue(price: string, chapter: string): void {
-    const page = this;
-    const options = {
-      line1: `Chapter Price: ${price}$`,
-      actionLabel: "PURCHASE",
-      radius: 20,
-      onAction: () => {
-        this.PurchaseNotification(price, chapter);
-        this.setState();
-      },
-    };
-    function ChapterConfirmation({ context }: { context: BuildContext }) {
-      const balance = useSyncExternalStore(
-        (fn) => {
-          page.balanceListeners.add(fn);
-          return () => page.balanceListeners.delete(fn);
-        },
-        () => page.balance,
-      );
-      return <ConfirmDialogView context={context} options={{ ...options, line2: balanceLine(balance) }} />;
-    }
     this.track(
-      Navigator.showDialog(this.context, (ctx) => <ChapterConfirmation context={ctx} />, {
-        barrierDismissible: false,
+      this.balanceFeed.confirm(this.context, {
+        line1: `Chapter Price: ${price}$`,
+        actionLabel: "PURCHASE",
+        radius: 20,
+        onAction: () => {
+          this.PurchaseNotification(price, chapter);
+          this.setState();
+        },
       }),
     );
   }
@@ -257,14 +254,6 @@ export function ChapterTitle({ text, opacity }: { text: string; opacity: number 
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      {children}
-    </div>
-  );
-}
-
 /**
  * The chapter list over its load: a progress circle while waiting, "NETWORK ERROR! \nTap to retry" for a
  * failed load (a tap asks again), "No Result Found" for no chapters, else one row per chapter.
@@ -278,10 +267,7 @@ export function ChapterListView<C>({
   onRetry: () => void;
   row: (chapter: C, index: number) => ReactNode;
 }) {
-  const status = useSyncExternalStore(
-    (cb) => load.subscribe(cb),
-    () => load.status,
-  );
+  const status = useLoadStatus(load);
   let content: ReactNode;
   if (status === "pending") {
     content = (
@@ -292,20 +278,7 @@ export function ChapterListView<C>({
   } else if (status === "failed") {
     content = (
       <Centred>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            all: "unset",
-            padding: 32,
-            whiteSpace: "pre-wrap",
-            textAlign: "center",
-            cursor: "pointer",
-            fontSize: 14,
-          }}
-        >
-          {NETWORK_ERROR}
-        </button>
+        <RetryText onRetry={onRetry} fontSize={14} />
       </Centred>
     );
   } else if (load.items.length === 0) {

@@ -1,5 +1,6 @@
 import DownloadIcon from "@mui/icons-material/Download";
 import IconButton from "@mui/material/IconButton";
+import type { ReactNode } from "react";
 import { chapterMediaUrl } from "../app/media_urls";
 import { PREF } from "../app/session";
 import { enableWakeLock } from "../app/wakelock";
@@ -11,11 +12,9 @@ import { postForm } from "../platform/http";
 import { VideoController, VideoPlayerView } from "../platform/media/video";
 import { getPrefs } from "../platform/prefs";
 import {
-  ChapterListView,
   type ChapterRecord,
   type ChapterScreenFields,
   ChapterScreenState,
-  ChapterTitle,
   ExpandingChapterRow,
   isOwned,
   PricedChapterRow,
@@ -199,7 +198,7 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
     });
   }
 
-  private chapterRow(c: ChaptersList, index: number) {
+  protected chapterRow(c: ChaptersList, index: number): ReactNode {
     if (isOwned(c.price)) {
       return (
         <ExpandingChapterRow
@@ -245,13 +244,7 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
           onBack={() => popDialog(this.context)}
           bottom={null}
         >
-          <div style={{ height: 10 }} />
-          <ChapterTitle text={this.currentFileName} opacity={this.titleOpacity} />
-          <ChapterListView
-            load={this.chaptersFuture}
-            onRetry={() => this.reloadChapters()}
-            row={(c, i) => this.chapterRow(c, i)}
-          />
+          {this.chapterSheet()}
         </MediaSheetLayout>
         <div
           style={{

@@ -13,14 +13,7 @@ import { showResultDialog } from "../ui/widgets/dialogs";
 import { zChapters_Better } from "./chapters_screen";
 import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { InfoScreenFields } from "./info_fields";
-import {
-  ACCENT,
-  boxWidth,
-  DetailSheetContent,
-  MediaSheetLayout,
-  PurchaseButton,
-  TimeBox,
-} from "./media_sheet";
+import { ACCENT, MediaSheetLayout, PurchaseButton } from "./media_sheet";
 import { httpUrl, screenWidth } from "./screen";
 
 export type zCourseInfoScreenBetterFields = InfoScreenFields;
@@ -64,32 +57,15 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
     enableWakeLock(this);
   }
 
-  /** One info box; a tap rebuilds the page, then "chapters" opens the chapter screen, "rate" the rating. */
-  getTimeBoxUI(topText: string, bottomText: string, action: string): ReactNode {
-    return (
-      <TimeBox
-        key={action}
-        topText={topText}
-        bottomText={bottomText}
-        action={action}
-        width={boxWidth(3.7)}
-        onTap={() => {
-          this.setState();
-          if (action === "chapters") {
-            this.videoController.pause();
-            void Navigator.push(
-              this.context,
-              createElement(zChapters_Better, {
-                courseId: this.widget.courseId,
-                link: this.widget.link,
-                courseName: this.widget.name,
-              }),
-            );
-          } else if (action === "rate") {
-            this.RateCourse();
-          }
-        }}
-      />
+  protected override openChapters(): void {
+    this.videoController.pause();
+    void Navigator.push(
+      this.context,
+      createElement(zChapters_Better, {
+        courseId: this.widget.courseId,
+        link: this.widget.link,
+        courseName: this.widget.name,
+      }),
     );
   }
 
@@ -170,23 +146,11 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
           </div>
         }
       >
-        <DetailSheetContent
-          name={w.name}
-          price={w.price}
-          rating={w.rating}
-          ratingCount={w.ratingCount}
-          infoOpacity={this.infoOpacity}
-          descriptionOpacity={this.descriptionOpacity}
-          uploadDate={w.uploadDate}
-          deadline={w.deadline}
-          grade={w.grade}
-          description={w.description}
-          infoBoxes={[
-            this.getTimeBoxUI(w.chapters, "Chapters", "chapters"),
-            this.getTimeBoxUI(w.videos, "videos", "videos"),
-            this.getTimeBoxUI("Rate", "Course", "rate"),
-          ]}
-        />
+        {this.sheetContent([
+          this.getTimeBoxUI(w.chapters, "Chapters", "chapters"),
+          this.getTimeBoxUI(w.videos, "videos", "videos"),
+          this.getTimeBoxUI("Rate", "Course", "rate"),
+        ])}
       </MediaSheetLayout>
     );
   }

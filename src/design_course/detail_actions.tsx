@@ -3,8 +3,8 @@
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import Button from "@mui/material/Button";
-import { useRef, useState, useSyncExternalStore } from "react";
-import { getBalance as requestBalance } from "../app/balance";
+import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
+import { type BalanceHolder, getBalance as requestBalance } from "../app/balance";
 import { PresenceHeartbeat, type PresenceScript } from "../app/heartbeat";
 import { PREF } from "../app/session";
 import { AnimationController, type BuildContext, Navigator, popDialog, State } from "../framework";
@@ -12,12 +12,13 @@ import { postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
 import {
   buttonSx,
+  type ConfirmDialogOptions,
   ConfirmDialog as ConfirmDialogView,
   DialogBox,
   showResultDialog,
 } from "../ui/widgets/dialogs";
 import type { InfoScreenFields } from "./info_fields";
-import { setDataSteps } from "./media_sheet";
+import { boxWidth, DetailSheetContent, setDataSteps, TimeBox } from "./media_sheet";
 
 /** The only purchase answer that counts as success. */
 export const PURCHASED_SUCCESSFULLY = "Purchased successfully";
@@ -33,6 +34,45 @@ export const BALANCE_PENDING = "…";
 /** The balance line of the purchase confirmation. */
 export function balanceLine(balance: string | undefined): string {
   return balance === undefined ? `Your balance: ${BALANCE_PENDING}` : `Your balance: ${balance}$`;
+}
+
+/**
+ * A page's balance as its purchase confirmation shows it: `refresh` asks for the balance, and an open
+ * confirmation shows each answer as it arrives.
+ */
+export class BalanceFeed {
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly holder: BalanceHolder) {}
+
+  /** An answer with status 200 becomes the holder's balance; a failed request leaves it as it was. */
+  async refresh(): Promise<string | undefined> {
+    try {
+      await requestBalance(this.holder);
+    } catch {
+      // no answer: the balance stays as it was
+    }
+    for (const l of [...this.listeners]) l();
+    return this.holder.balance;
+  }
+
+  /** Opens the confirmation, not dismissed by a tap outside; its second line is the live balance. */
+  confirm(context: BuildContext, options: Omit<ConfirmDialogOptions, "line2">): Promise<unknown> {
+    const feed = this;
+    function PurchaseConfirmation({ context }: { context: BuildContext }) {
+      const balance = useSyncExternalStore(
+        (fn) => {
+          feed.listeners.add(fn);
+          return () => feed.listeners.delete(fn);
+        },
+        () => feed.holder.balance,
+      );
+      return <ConfirmDialogView context={context} options={{ ...options, line2: balanceLine(balance) }} />;
+    }
+    return Navigator.showDialog(context, (ctx) => <PurchaseConfirmation context={ctx} />, {
+      barrierDismissible: false,
+    });
+  }
 }
 
 /** The rating of the star flags: 1 for the first star, plus one per filled star of 2 to 5, wherever it is. */
@@ -73,7 +113,7 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
 
   /** Dialogs of this page that are open: a page button does nothing while one is. */
   private openDialogs = 0;
-  private balanceListeners = new Set<() => void>();
+  private readonly balanceFeed = new BalanceFeed(this);
 
   /** The purchase button's label when the screen opens for an item that is not bought. */
   protected unboughtLabel(): string {
@@ -110,6 +150,50 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
     ]);
   }
 
+  /** The sheet's texts from the screen's fields, around the row of info boxes. */
+  protected sheetContent(infoBoxes: ReactNode): ReactNode {
+    const w = this.widget;
+    return (
+      <DetailSheetContent
+        name={w.name}
+        price={w.price}
+        rating={w.rating}
+        ratingCount={w.ratingCount}
+        infoOpacity={this.infoOpacity}
+        descriptionOpacity={this.descriptionOpacity}
+        uploadDate={w.uploadDate}
+        deadline={w.deadline}
+        grade={w.grade}
+        description={w.description}
+        infoBoxes={infoBoxes}
+      />
+    );
+  }
+
+  /** What the "chapters" info box opens; a screen with that box gives it. */
+  protected openChapters(): void {}
+
+  /** One box of a row of three; a tap rebuilds the page, then "chapters" opens the chapters, "rate" the rating. */
+  getTimeBoxUI(topText: string, bottomText: string, action: string): ReactNode {
+    return (
+      <TimeBox
+        key={action}
+        topText={topText}
+        bottomText={bottomText}
+        action={action}
+        width={boxWidth(3.7)}
+        onTap={() => {
+          this.setState();
+          if (action === "chapters") {
+            this.openChapters();
+          } else if (action === "rate") {
+            this.RateCourse();
+          }
+        }}
+      />
+    );
+  }
+
   // ---------------------------------------------------------------------------------------------------
   // Dialogs
 
@@ -133,38 +217,18 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
    * The balance request: an answer with status 200 becomes `balance` and the preference "balance"; an open
    * confirmation shows it as it arrives. A failed request leaves the balance as it was.
    */
-  async getBalance(): Promise<string | undefined> {
-    try {
-      await requestBalance(this);
-    } catch {
-      // no answer: the balance stays as it was
-    }
-    for (const l of [...this.balanceListeners]) l();
-    return this.balance;
+  getBalance(): Promise<string | undefined> {
+    return this.balanceFeed.refresh();
   }
 
   /** The purchase confirmation with the price and the balance. */
   UnderDevelopmetDialogue(): void {
-    const page = this;
-    const options = {
-      line1: `${this.kind.pricePrefix}${this.widget.price}$`,
-      actionLabel: "PURCHASE",
-      radius: this.kind.confirmRadius,
-      onAction: () => this.PurchaseNotification(),
-    };
-    function PurchaseConfirmation({ context }: { context: BuildContext }) {
-      const balance = useSyncExternalStore(
-        (fn) => {
-          page.balanceListeners.add(fn);
-          return () => page.balanceListeners.delete(fn);
-        },
-        () => page.balance,
-      );
-      return <ConfirmDialogView context={context} options={{ ...options, line2: balanceLine(balance) }} />;
-    }
     this.track(
-      Navigator.showDialog(this.context, (ctx) => <PurchaseConfirmation context={ctx} />, {
-        barrierDismissible: false,
+      this.balanceFeed.confirm(this.context, {
+        line1: `${this.kind.pricePrefix}${this.widget.price}$`,
+        actionLabel: "PURCHASE",
+        radius: this.kind.confirmRadius,
+        onAction: () => this.PurchaseNotification(),
       }),
     );
   }

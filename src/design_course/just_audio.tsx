@@ -35,6 +35,24 @@ export function setPlaylistPlayerMaker(make: typeof makePlaylistPlayer): void {
   makePlaylistPlayer = make;
 }
 
+/**
+ * Sets the audio session up, then gives the page's player its playlist; a failure is printed while the page
+ * is open.
+ */
+export async function loadPlaylist(page: {
+  readonly mounted: boolean;
+  player: PlaylistPlayer;
+  playlist: PlaylistItem<AudioMetadata>[];
+}): Promise<void> {
+  try {
+    await configureAudioSession();
+    if (!page.mounted) return;
+    await page.player.setAudioSource(page.playlist);
+  } catch (e) {
+    if (page.mounted) console.debug(`An error occured ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 export class _zJustAudioState extends State<zJustAudioFields> {
   player!: PlaylistPlayer;
   downloadCounter = 0;
@@ -73,14 +91,8 @@ export class _zJustAudioState extends State<zJustAudioFields> {
     this.playlist = [...this.sources];
   }
 
-  async _init(): Promise<void> {
-    try {
-      await configureAudioSession();
-      if (!this.mounted) return;
-      await this.player.setAudioSource(this.playlist);
-    } catch (e) {
-      if (this.mounted) console.debug(`An error occured ${e instanceof Error ? e.message : String(e)}`);
-    }
+  _init(): Promise<void> {
+    return loadPlaylist(this);
   }
 
   /** A tap on row i: it becomes the selection and the player moves to its start. */

@@ -2,8 +2,8 @@ import { BLACK_STATUS_BAR, statusBarWhileOpen } from "../app/status_bar";
 import { page, State } from "../framework";
 import { platform } from "../platform";
 import type { FileEntry } from "../platform/files";
-import { configureAudioSession, type PlaylistItem } from "../platform/media/playlist";
-import { makePlaylistPlayer } from "./just_audio";
+import type { PlaylistItem } from "../platform/media/playlist";
+import { loadPlaylist, makePlaylistPlayer } from "./just_audio";
 import {
   AudioMetadata,
   LoopButton,
@@ -91,14 +91,8 @@ export class _zJustOfflineState extends State<zJustOfflineFields> {
     void this._init();
   }
 
-  async _init(): Promise<void> {
-    try {
-      await configureAudioSession();
-      if (!this.mounted) return;
-      await this.player.setAudioSource(this.playlist);
-    } catch (e) {
-      if (this.mounted) console.debug(`An error occured ${e instanceof Error ? e.message : String(e)}`);
-    }
+  _init(): Promise<void> {
+    return loadPlaylist(this);
   }
 
   build() {

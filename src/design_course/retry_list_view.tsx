@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { FixedRowList } from "../ui/widgets/fixed_row_list";
@@ -21,13 +22,43 @@ export interface RetryListViewProps<T> {
   padding?: number;
 }
 
-/** The load's status; the view also draws again when items of its finished list come later. */
-function useLoadStatus<T>(load: ListLoad<T>) {
+/**
+ * The load's status, drawing again when it changes; with `followItems` also when items of its finished
+ * list come later.
+ */
+export function useLoadStatus<T>(load: ListLoad<T>, followItems = false) {
   useSyncExternalStore(
     (cb) => load.subscribe(cb),
-    () => `${load.status} ${load.revision}`,
+    () => (followItems ? `${load.status} ${load.revision}` : load.status),
   );
   return load.status;
+}
+
+/** The progress circle of a list that is still loading. */
+export function LoadSpinner() {
+  return (
+    <CircularProgress disableShrink size={36} thickness={(4 * 44) / 36} sx={{ color: "var(--zf-primary)" }} />
+  );
+}
+
+/** "NETWORK ERROR! \nTap to retry" as a button; a tap runs `onRetry`. */
+export function RetryText({ onRetry, fontSize }: { onRetry: () => void; fontSize?: number }) {
+  return (
+    <button
+      type="button"
+      onClick={() => onRetry()}
+      style={{
+        all: "unset",
+        padding: 32,
+        whiteSpace: "pre-wrap",
+        textAlign: "center",
+        cursor: "pointer",
+        ...(fontSize === undefined ? {} : { fontSize }),
+      }}
+    >
+      {NETWORK_ERROR}
+    </button>
+  );
 }
 
 /**
@@ -42,16 +73,11 @@ export function RetryListView<T>({
   itemExtent,
   padding = 8,
 }: RetryListViewProps<T>) {
-  const status = useLoadStatus(future);
+  const status = useLoadStatus(future, true);
   if (status === "pending") {
     return (
       <Centred>
-        <CircularProgress
-          disableShrink
-          size={36}
-          thickness={(4 * 44) / 36}
-          sx={{ color: "var(--zf-primary)" }}
-        />
+        <LoadSpinner />
       </Centred>
     );
   }
@@ -77,25 +103,31 @@ export function RetryListView<T>({
   }
   return (
     <Centred>
-      <button
-        type="button"
-        onClick={() => onRetry()}
-        style={{
-          all: "unset",
-          padding: 32,
-          whiteSpace: "pre-wrap",
-          textAlign: "center",
-          cursor: "pointer",
-          fontSize: 14,
-        }}
-      >
-        {NETWORK_ERROR}
-      </button>
+      <RetryText onRetry={onRetry} fontSize={14} />
     </Centred>
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
+/** The empty text of a list under a large grey icon. */
+export function IconEmptyText({ icon: Icon, text }: { icon: SvgIconComponent; text: string }) {
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Icon style={{ fontSize: 80, color: "rgba(0,0,0,0.54)" }} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** Puts its children in the middle of the space it is given. */
+export function Centred({ children }: { children: ReactNode }) {
   return (
     <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
       {children}

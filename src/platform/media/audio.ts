@@ -8,11 +8,6 @@ export enum PlayerState {
   paused = 2,
 }
 
-/** "PlayerState.stopped", "PlayerState.playing" or "PlayerState.paused". */
-export function playerStateText(state: PlayerState): string {
-  return `PlayerState.${PlayerState[state]}`;
-}
-
 /** Result codes of play, pause, stop and the other calls. */
 export const RESULT_OK = 1;
 export const RESULT_FAILED = 0;
