@@ -302,18 +302,17 @@ export class _zHomeState extends State {
         emptyText="No Result Found"
         onRetry={() => this.reload(onRetry)}
         itemExtent={CARD_EXTENT}
-        itemBuilder={(i) => {
-          startEntrance(this.animationController);
-          return (
-            <CategoryView
-              onTap={() => open(load.items.at(i)!)}
-              animationController={this.animationController}
-              animation={itemEntrance(this.animationController, i, load.items.length)}
-              snapshot={load}
-              index={i}
-            />
-          );
-        }}
+        // built items run the entrance forward from where it stands
+        onItemsBuilt={() => startEntrance(this.animationController)}
+        itemBuilder={(i) => (
+          <CategoryView
+            onTap={() => open(load.items.at(i)!)}
+            animationController={this.animationController}
+            animation={itemEntrance(this.animationController, i, load.items.length)}
+            snapshot={load}
+            index={i}
+          />
+        )}
       />
     );
   }

@@ -30,23 +30,22 @@ export function OwnCoursesList({
       emptyText="No Result Found"
       onRetry={onRetry}
       itemExtent={CARD_EXTENT}
-      itemBuilder={(i) => {
-        startEntrance(animationController);
-        return (
-          <PurchasedCategoryView
-            onTap={() => {
-              void Navigator.push(
-                context,
-                createElement(zCourseInfoScreenBetter, courseInfoFields(load.items.at(i)!)),
-              );
-            }}
-            animationController={animationController}
-            animation={itemEntrance(animationController, i, load.items.length)}
-            snapshot={load}
-            index={i}
-          />
-        );
-      }}
+      // built items run the entrance forward from where it stands
+      onItemsBuilt={() => startEntrance(animationController)}
+      itemBuilder={(i) => (
+        <PurchasedCategoryView
+          onTap={() => {
+            void Navigator.push(
+              context,
+              createElement(zCourseInfoScreenBetter, courseInfoFields(load.items.at(i)!)),
+            );
+          }}
+          animationController={animationController}
+          animation={itemEntrance(animationController, i, load.items.length)}
+          snapshot={load}
+          index={i}
+        />
+      )}
     />
   );
 }

@@ -32,6 +32,8 @@ export interface FixedRowListProps {
   rowExtent: number;
   /** Builds row `index`. */
   renderRow: (index: number) => ReactNode;
+  /** Run after every commit that built rows (the first one, a new window, a new render of the list). */
+  onRowsBuilt?: () => void;
   /** Space around the rows on every side. */
   padding?: number;
   /** Rows kept in the page beyond each end of the viewport. */
@@ -57,6 +59,7 @@ export function FixedRowList({
   count,
   rowExtent,
   renderRow,
+  onRowsBuilt,
   padding = 0,
   overscan = 1,
   style,
@@ -105,6 +108,11 @@ export function FixedRowList({
       observer?.disconnect();
     };
   }, [count, rowExtent, padding, overscan]);
+
+  // every commit of this list has built its rows
+  useEffect(() => {
+    if (range.end > range.first) onRowsBuilt?.();
+  });
 
   const rows: ReactNode[] = [];
   const end = Math.min(range.end, count);
