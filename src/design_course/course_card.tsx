@@ -34,6 +34,15 @@ export interface CourseCardFields {
  */
 export type CardVariant = "home" | "purchased";
 
+/**
+ * Starts loading the cards' one face of their own (the light figures), so that a list page's first cards
+ * are laid out once, in their font, rather than again when it arrives. Run by a list page when it starts.
+ */
+export function loadCardFont(): void {
+  if (typeof document === "undefined" || !document.fonts?.load) return;
+  document.fonts.load("200 15px 'Work Sans'").catch(() => undefined);
+}
+
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**

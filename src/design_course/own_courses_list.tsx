@@ -1,6 +1,6 @@
-import { createElement } from "react";
+import { createElement, useEffect } from "react";
 import { type AnimationController, type BuildContext, Navigator } from "../framework";
-import { CARD_EXTENT } from "./course_card";
+import { CARD_EXTENT, loadCardFont } from "./course_card";
 import { zCourseInfoScreenBetter } from "./course_info_screen";
 import type { Courses } from "./home_list_view";
 import { courseInfoFields } from "./info_fields";
@@ -24,6 +24,7 @@ export function OwnCoursesList({
   animationController: AnimationController;
   onRetry: () => void;
 }) {
+  useEffect(loadCardFont, []);
   return (
     <RetryListView
       future={load}
