@@ -1,3 +1,4 @@
+import "./fixed_row_list.css";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 
 /** The rows of a list that are in the page: from `first` up to, not including, `end`. */
@@ -120,14 +121,8 @@ export function FixedRowList({
     rows.push(
       <li
         key={i}
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          height: rowExtent,
-          transform: `translateY(${padding + i * rowExtent}px)`,
-        }}
+        className="zf-fixed-row"
+        style={{ height: rowExtent, transform: `translateY(${padding + i * rowExtent}px)` }}
       >
         {renderRow(i)}
       </li>,
