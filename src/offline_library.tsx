@@ -336,38 +336,35 @@ export function OfflineListArea({
       </div>
     );
   }
-  // Rows are plain elements: a button holding the name, its icon drawn by the stylesheet from one image
-  // set on the list, and one set of handlers on the list, so a folder of hundreds of files is built in one go.
+  // Rows are plain elements sharing one icon drawing and one set of handlers on the list: a folder of
+  // hundreds of files is built in one go.
+  const iconId = `offline-icon-${load.id}`;
   const rows: ReactNode[] = [];
   for (let i = 0; i < items.length; i++) {
     const entry = items.at(i)!;
     rows.push(
       <li key={entry.path}>
         <button type="button" data-testid="offline-row" data-row={i} className="offline-row">
-          {entry.fileName}
+          <svg viewBox="0 0 24 24" width={42} height={42} aria-hidden focusable="false">
+            <use href={`#${iconId}`} />
+          </svg>
+          <span>{entry.fileName}</span>
         </button>
       </li>,
     );
   }
   return (
-    <ul
-      data-testid="offline-list"
-      className="offline-list"
-      style={{ ...style, [ICON_PROPERTY]: iconImage(icon, iconColor) } as CSSProperties}
-      {...press}
-    >
-      {rows}
-    </ul>
+    <>
+      <svg width={0} height={0} style={{ position: "absolute" }} aria-hidden>
+        <symbol id={iconId} viewBox="0 0 24 24">
+          <path d={icon} fill={iconColor} />
+        </symbol>
+      </svg>
+      <ul data-testid="offline-list" className="offline-list" style={style} {...press}>
+        {rows}
+      </ul>
+    </>
   );
-}
-
-/** The custom property of a list that holds its rows' icon. */
-const ICON_PROPERTY = "--offline-row-icon";
-
-/** The rows' icon as a CSS image: the path drawn in the colour in a 24×24 box. */
-export function iconImage(path: string, color: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
 const EMPTY_TEXT: CSSProperties = { fontSize: 14, color: "rgba(0,0,0,0.87)", textAlign: "center" };

@@ -56,10 +56,22 @@ export function formatRating(rating: string): string {
   return Number.isFinite(n) ? n.toFixed(1) : rating;
 }
 
+const STAR = "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z";
+const DOLLAR =
+  "M11.8 10.9c-2.27-.59-3-1.2-3-2.15 0-1.09 1.01-1.85 2.7-1.85 1.78 0 2.44.85 2.5 2.1h2.21c-.07-1.72-1.12-3.3-3.21-3.81V3h-3v2.16c-1.94.42-3.5 1.68-3.5 3.61 0 2.31 1.91 3.46 4.7 4.13 2.5.6 3 1.48 3 2.41 0 .69-.49 1.79-2.7 1.79-2.06 0-2.87-.92-2.98-2.1h-2.2c.12 2.19 1.76 3.42 3.68 3.83V21h3v-2.15c1.95-.37 3.5-1.5 3.5-3.55 0-2.84-2.43-3.81-4.7-4.4";
+
+function Icon({ path, className }: { path: string; className: string }) {
+  return (
+    <svg className={`zc-icon ${className}`} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
 /**
  * The card's face, drawn from its record; it does not change while the card fades in. Plain elements
- * styled by one stylesheet: the star and the dollar sign are drawn by it too (course_card.css), and every
- * text is one text node.
+ * styled by one stylesheet, every text one text node. The icons stay inline drawings: as stylesheet images
+ * they cost more in style than the elements they save.
  */
 const CardFace = memo(function CardFace({ course }: { course: Courses }) {
   const src = httpUrl(course.icon);
@@ -78,14 +90,16 @@ const CardFace = memo(function CardFace({ course }: { course: Courses }) {
           {cutText(course.description, DESCRIPTION_CHARS)}
         </div>
         <div className="zc-row">
-          <span className="zc-figure zc-rating" data-testid="card-rating">
+          <span className="zc-figure" data-testid="card-rating">
             {formatRating(course.rating)}
           </span>
+          <Icon path={STAR} className="zc-star" />
           <span className="zc-count" data-testid="card-rating-count">
             {`(${course.ratingCount})`}
           </span>
         </div>
         <div className="zc-row zc-price-row">
+          <Icon path={DOLLAR} className="zc-dollar" />
           <span className="zc-figure zc-price" data-testid="card-price">
             {course.price}
           </span>
