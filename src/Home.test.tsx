@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -10,7 +10,7 @@ import {
   respond,
 } from "./design_course/page_test_kit";
 import { NETWORK_ERROR } from "./design_course/retry_list_view";
-import { mountState, NavigatorModel, unmountState } from "./framework";
+import { type FrameCallback, mountState, NavigatorModel, ticker, unmountState } from "./framework";
 import { _zHomeState, zHome } from "./Home";
 import { type FakePlatform, installFakePlatform } from "./platform/fakes";
 
@@ -65,6 +65,37 @@ describe("Home start", () => {
     expect(screen.getAllByTestId("card-rating").map((n) => n.textContent)).toEqual(["4.5", "5.0"]);
     expect(screen.getAllByTestId("card-rating-count").map((n) => n.textContent)).toEqual(["(12)", "()"]);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("runs the cards' entrance once the list is in the page: the first card fades in from 0", async () => {
+    let frames: FrameCallback[] = [];
+    const saved = { now: ticker.now, request: ticker.request };
+    ticker.now = () => 0;
+    ticker.request = (cb) => {
+      frames.push(cb);
+      return () => {
+        frames = frames.filter((f) => f !== cb);
+      };
+    };
+    try {
+      await openHome();
+      await respond(await pendingRequest(fake.transport, "GetPopularCourses"), answer(course(1), course(2)));
+      const area = screen.getAllByTestId("course-card")[0].firstElementChild as HTMLElement;
+      expect(area.style.opacity).toBe("0");
+      const step = (t: number) =>
+        act(() => {
+          const due = frames;
+          frames = [];
+          for (const f of due) f(t);
+        });
+      step(0);
+      step(1000);
+      expect(Number(area.style.opacity)).toBeGreaterThan(0.5);
+      step(2000);
+      expect([area.style.opacity, area.style.transform]).toEqual(["1", ""]);
+    } finally {
+      Object.assign(ticker, saved);
+    }
   });
 
   it("shows server markup as text and loads only http(s) pictures", async () => {

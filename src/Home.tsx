@@ -5,7 +5,7 @@ import { AppPopupMenu, choices, rectOf, selectChoice, type zCustomPopupMenu } fr
 import { zAudioInfoScreen } from "./design_course/audio_info_screen";
 import { zBookInfoScreen } from "./design_course/book_info_screen";
 import { loadCourses, loadSubjects, NO_SEARCH } from "./design_course/catalogue_requests";
-import { CARD_EXTENT } from "./design_course/course_card";
+import { CARD_EXTENT, loadCardFont } from "./design_course/course_card";
 import { zCourseInfoScreenBetter } from "./design_course/course_info_screen";
 import { CatalogueSection } from "./design_course/home_design_course";
 import { CategoryView, type Courses } from "./design_course/home_list_view";
@@ -45,6 +45,7 @@ export class _zHomeState extends State {
 
   override initState(): void {
     this.animationController = new AnimationController({ duration: ENTRANCE_MS });
+    loadCardFont();
     this.coursesFuture = this.getPopularCourses();
     this.subjectsFuture = this.getSubjectsCourses("");
     void this.UpdateOnline();
@@ -302,18 +303,17 @@ export class _zHomeState extends State {
         emptyText="No Result Found"
         onRetry={() => this.reload(onRetry)}
         itemExtent={CARD_EXTENT}
-        itemBuilder={(i) => {
-          startEntrance(this.animationController);
-          return (
-            <CategoryView
-              onTap={() => open(load.items.at(i)!)}
-              animationController={this.animationController}
-              animation={itemEntrance(this.animationController, i, load.items.length)}
-              snapshot={load}
-              index={i}
-            />
-          );
-        }}
+        // built items run the entrance forward from where it stands
+        onItemsBuilt={() => startEntrance(this.animationController)}
+        itemBuilder={(i) => (
+          <CategoryView
+            onTap={() => open(load.items.at(i)!)}
+            animationController={this.animationController}
+            animation={itemEntrance(this.animationController, i, load.items.length)}
+            snapshot={load}
+            index={i}
+          />
+        )}
       />
     );
   }

@@ -34,6 +34,15 @@ export interface CourseCardFields {
  */
 export type CardVariant = "home" | "purchased";
 
+/**
+ * Starts loading the cards' one face of their own (the light figures), so that a list page's first cards
+ * are laid out once, in their font, rather than again when it arrives. Run by a list page when it starts.
+ */
+export function loadCardFont(): void {
+  if (typeof document === "undefined" || !document.fonts?.load) return;
+  document.fonts.load("200 15px 'Work Sans'").catch(() => undefined);
+}
+
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
@@ -47,7 +56,6 @@ export function formatRating(rating: string): string {
   return Number.isFinite(n) ? n.toFixed(1) : rating;
 }
 
-// The Material icons "star" and "attach_money".
 const STAR = "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z";
 const DOLLAR =
   "M11.8 10.9c-2.27-.59-3-1.2-3-2.15 0-1.09 1.01-1.85 2.7-1.85 1.78 0 2.44.85 2.5 2.1h2.21c-.07-1.72-1.12-3.3-3.21-3.81V3h-3v2.16c-1.94.42-3.5 1.68-3.5 3.61 0 2.31 1.91 3.46 4.7 4.13 2.5.6 3 1.48 3 2.41 0 .69-.49 1.79-2.7 1.79-2.06 0-2.87-.92-2.98-2.1h-2.2c.12 2.19 1.76 3.42 3.68 3.83V21h3v-2.15c1.95-.37 3.5-1.5 3.5-3.55 0-2.84-2.43-3.81-4.7-4.4";
@@ -60,7 +68,11 @@ function Icon({ path, className }: { path: string; className: string }) {
   );
 }
 
-/** The card's face, drawn from its record; it does not change while the card fades in. */
+/**
+ * The card's face, drawn from its record; it does not change while the card fades in. Plain elements
+ * styled by one stylesheet, every text one text node. The icons stay inline drawings: as stylesheet images
+ * they cost more in style than the elements they save.
+ */
 const CardFace = memo(function CardFace({ course }: { course: Courses }) {
   const src = httpUrl(course.icon);
   return (
@@ -83,7 +95,7 @@ const CardFace = memo(function CardFace({ course }: { course: Courses }) {
           </span>
           <Icon path={STAR} className="zc-star" />
           <span className="zc-count" data-testid="card-rating-count">
-            ({course.ratingCount})
+            {`(${course.ratingCount})`}
           </span>
         </div>
         <div className="zc-row zc-price-row">
@@ -127,16 +139,11 @@ export function CourseCard({
     return () => animationController.removeListener(draw);
   }, [animationController, animation]);
 
-  const v = animation.value;
+  // The entrance is drawn by the effect above, before the first paint, and by the controller's ticks;
+  // the render leaves the area's style alone so that it never writes back an older value.
   return (
     <div className={`zc-card zc-card--${variant}`} data-testid={testId} data-index={index}>
-      <button
-        ref={area}
-        type="button"
-        className="zc-card-area"
-        onClick={() => onTap()}
-        style={{ opacity: v, transform: v >= 1 ? undefined : `translateY(${50 * (1 - v)}px)` }}
-      >
+      <button ref={area} type="button" className="zc-card-area" onClick={() => onTap()}>
         <CardFace course={course} />
       </button>
     </div>

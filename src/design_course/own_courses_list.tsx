@@ -1,6 +1,6 @@
-import { createElement } from "react";
+import { createElement, useEffect } from "react";
 import { type AnimationController, type BuildContext, Navigator } from "../framework";
-import { CARD_EXTENT } from "./course_card";
+import { CARD_EXTENT, loadCardFont } from "./course_card";
 import { zCourseInfoScreenBetter } from "./course_info_screen";
 import type { Courses } from "./home_list_view";
 import { courseInfoFields } from "./info_fields";
@@ -24,29 +24,29 @@ export function OwnCoursesList({
   animationController: AnimationController;
   onRetry: () => void;
 }) {
+  useEffect(loadCardFont, []);
   return (
     <RetryListView
       future={load}
       emptyText="No Result Found"
       onRetry={onRetry}
       itemExtent={CARD_EXTENT}
-      itemBuilder={(i) => {
-        startEntrance(animationController);
-        return (
-          <PurchasedCategoryView
-            onTap={() => {
-              void Navigator.push(
-                context,
-                createElement(zCourseInfoScreenBetter, courseInfoFields(load.items.at(i)!)),
-              );
-            }}
-            animationController={animationController}
-            animation={itemEntrance(animationController, i, load.items.length)}
-            snapshot={load}
-            index={i}
-          />
-        );
-      }}
+      // built items run the entrance forward from where it stands
+      onItemsBuilt={() => startEntrance(animationController)}
+      itemBuilder={(i) => (
+        <PurchasedCategoryView
+          onTap={() => {
+            void Navigator.push(
+              context,
+              createElement(zCourseInfoScreenBetter, courseInfoFields(load.items.at(i)!)),
+            );
+          }}
+          animationController={animationController}
+          animation={itemEntrance(animationController, i, load.items.length)}
+          snapshot={load}
+          index={i}
+        />
+      )}
     />
   );
 }

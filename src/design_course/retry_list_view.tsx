@@ -12,6 +12,8 @@ export interface RetryListViewProps<T> {
   future: ListLoad<T>;
   /** Builds item `index` of the finished list. */
   itemBuilder: (index: number) => ReactNode;
+  /** Run after items have been built and put in the page (an effect, never during the render). */
+  onItemsBuilt?: () => void;
   /** Shown for a finished load with no items. */
   emptyText: string;
   /** Run by a tap on the error text; the page assigns a new load in it. */
@@ -68,6 +70,7 @@ export function RetryText({ onRetry, fontSize }: { onRetry: () => void; fontSize
 export function RetryListView<T>({
   future,
   itemBuilder,
+  onItemsBuilt,
   emptyText,
   onRetry,
   itemExtent,
@@ -98,6 +101,7 @@ export function RetryListView<T>({
         rowExtent={itemExtent}
         padding={padding}
         renderRow={(i) => (future.items.at(i) === undefined ? null : itemBuilder(i))}
+        onRowsBuilt={onItemsBuilt}
       />
     );
   }

@@ -81,4 +81,31 @@ describe("FixedRowList", () => {
     expect(built.length).toBeGreaterThan(0);
     expect(built).toContain(5);
   });
+
+  it("tells the parent after rows were committed, never while they are built, and again for a new window", () => {
+    vi.stubGlobal("innerHeight", 400);
+    const events: string[] = [];
+    render(
+      <StrictMode>
+        <FixedRowList
+          testId="rows"
+          count={500}
+          rowExtent={100}
+          renderRow={(i) => {
+            events.push(`build ${i}`);
+            return <span data-testid="row">{i}</span>;
+          }}
+          onRowsBuilt={() => events.push(`built ${document.querySelectorAll("[data-testid=row]").length}`)}
+        />
+      </StrictMode>,
+    );
+    // each report comes after the build it follows, with the rows already in the page
+    expect(events.at(-1)).toBe("built 5");
+    expect(events.filter((e) => e.startsWith("built")).every((e) => e === "built 5")).toBe(true);
+    events.length = 0;
+    scrollTo(screen.getByTestId("rows"), 150);
+    const rows = screen.getAllByTestId("row").length;
+    expect(events.filter((e) => e.startsWith("build ")).length).toBeGreaterThan(0);
+    expect(events.at(-1)).toBe(`built ${rows}`);
+  });
 });

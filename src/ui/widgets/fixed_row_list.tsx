@@ -1,3 +1,4 @@
+import "./fixed_row_list.css";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 
 /** The rows of a list that are in the page: from `first` up to, not including, `end`. */
@@ -32,6 +33,8 @@ export interface FixedRowListProps {
   rowExtent: number;
   /** Builds row `index`. */
   renderRow: (index: number) => ReactNode;
+  /** Run after every commit that built rows (the first one, a new window, a new render of the list). */
+  onRowsBuilt?: () => void;
   /** Space around the rows on every side. */
   padding?: number;
   /** Rows kept in the page beyond each end of the viewport. */
@@ -57,6 +60,7 @@ export function FixedRowList({
   count,
   rowExtent,
   renderRow,
+  onRowsBuilt,
   padding = 0,
   overscan = 1,
   style,
@@ -106,20 +110,19 @@ export function FixedRowList({
     };
   }, [count, rowExtent, padding, overscan]);
 
+  // every commit of this list has built its rows
+  useEffect(() => {
+    if (range.end > range.first) onRowsBuilt?.();
+  });
+
   const rows: ReactNode[] = [];
   const end = Math.min(range.end, count);
   for (let i = range.first; i < end; i++) {
     rows.push(
       <li
         key={i}
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          height: rowExtent,
-          transform: `translateY(${padding + i * rowExtent}px)`,
-        }}
+        className="zf-fixed-row"
+        style={{ height: rowExtent, transform: `translateY(${padding + i * rowExtent}px)` }}
       >
         {renderRow(i)}
       </li>,
