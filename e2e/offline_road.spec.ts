@@ -2,7 +2,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { MEDIA_ROOT } from "../server/testing";
-import { expect, screenshot, signedIn, test } from "./fixtures";
+import { expect, screenshot, signedIn, storePrefs, test } from "./fixtures";
 
 const card = (page: Page, name: string) => page.getByTestId("card-name").filter({ hasText: name });
 const chapterRow = (page: Page, name: string) => page.getByTestId("chapter-row").filter({ hasText: name });
@@ -13,25 +13,6 @@ async function install(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
     timeout: 20_000,
   });
-}
-
-/** Stores preferences in the app's store (the page must be on the app's origin). */
-async function storePrefs(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (v) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("zelto-prefs");
-      req.onupgradeneeded = () => req.result.createObjectStore("prefs");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("prefs", "readwrite");
-      for (const [k, val] of Object.entries(v)) tx.objectStore("prefs").put(val, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
 }
 
 /** The size of a file in the app's storage, or -1 when there is none. */

@@ -92,7 +92,8 @@ function firstTapOnly(): (fn: () => void) => void {
 const FONT = "'Times New Roman', Tinos, serif";
 const BLUE_ACCENT = "#448AFF";
 
-const raisedSx = {
+/** The raised blue button of the download and delete dialogs. */
+export const raisedSx = {
   background: BLUE_ACCENT,
   color: "rgba(0,0,0,0.87)",
   fontSize: 18,

@@ -26,6 +26,7 @@ import {
 } from "./CustomPopupMenu";
 import { ListLoad } from "./design_course/list_load";
 import { STATUS_BAR } from "./design_course/screen";
+import { raisedSx } from "./download_family";
 import { type BuildContext, Navigator, popDialog, type Route, State, showSnackBar } from "./framework";
 import { platform } from "./platform";
 import type { EntryKind, FileEntry } from "./platform/files";
@@ -427,14 +428,6 @@ export function useLongPress(
 
 /** The delete confirmation: the question over "Cancel" and "Delete"; "Delete" closes it, then deletes. */
 export function DeleteConfirm({ dialog, onDelete }: { dialog: BuildContext; onDelete: () => void }) {
-  const button = {
-    background: BLUE_ACCENT,
-    color: "rgba(0,0,0,0.87)",
-    fontSize: 18,
-    textTransform: "none",
-    minWidth: 88,
-    "&:hover": { background: BLUE_ACCENT, filter: "brightness(0.95)" },
-  } as const;
   return (
     <div
       className="offline-delete-confirm"
@@ -473,12 +466,12 @@ export function DeleteConfirm({ dialog, onDelete }: { dialog: BuildContext; onDe
         </div>
         <div style={{ height: 20, flex: "none" }} />
         <div style={{ display: "flex", justifyContent: "center", gap: 16 }}>
-          <Button variant="contained" sx={button} onClick={() => popDialog(dialog)}>
+          <Button variant="contained" sx={raisedSx} onClick={() => popDialog(dialog)}>
             Cancel
           </Button>
           <Button
             variant="contained"
-            sx={button}
+            sx={raisedSx}
             onClick={() => {
               popDialog(dialog);
               onDelete();
