@@ -186,6 +186,151 @@ test.describe("playlist players", () => {
   });
 });
 
+test.describe("the chosen speed and volume hold", () => {
+  const chapterFile = (name: string) =>
+    `/DataCenter/audios/8/chapters/Trade%20Roads/${encodeURIComponent(name)}`;
+  const audio = (page: Page) => page.evaluate(() => window.harness.playlistAudio());
+
+  /** Sets 1.5x and a volume of 0.3 through the two slider dialogs. */
+  async function chooseLevels(page: Page) {
+    await page.getByRole("button", { name: "Speed" }).click();
+    await page.getByRole("slider", { name: "Adjust speed" }).press("End");
+    await expect(page.getByTestId("slider-value")).toHaveText("1.5");
+    await page.evaluate(() => window.harness.back());
+    await expect(page.getByTestId("slider-value")).toHaveCount(0);
+    await page.getByRole("button", { name: "Volume" }).click();
+    const volume = page.getByRole("slider", { name: "Adjust volume" });
+    await volume.press("Home");
+    for (let i = 0; i < 3; i++) await volume.press("ArrowRight");
+    await expect(page.getByTestId("slider-value")).toHaveText("0.3");
+    await page.evaluate(() => window.harness.back());
+    await expect(page.getByTestId("slider-value")).toHaveCount(0);
+  }
+
+  interface Step {
+    /** what moves the player to another source */
+    via: string;
+    act: (page: Page) => Promise<void>;
+    /** the row the player ends on, and whether it plays there */
+    row: number;
+    playing: boolean;
+  }
+
+  /**
+   * Walks the steps; after each one the element holds the current row's source with its metadata (and,
+   * when it plays, has run a while in it), and it runs at 1.5x with volume 0.3 while the speed button
+   * still reads 1.5x.
+   */
+  async function walk(page: Page, steps: Step[]) {
+    const rows = page.getByTestId("playlist-row");
+    for (const step of steps) {
+      await step.act(page);
+      await expect(rows.nth(step.row), step.via).toHaveAttribute("data-current", "true", { timeout: 20_000 });
+      await expect
+        .poll(
+          async () => {
+            const a = await audio(page);
+            return (
+              !!a && a.src === a.item && a.readyState >= 1 && (!step.playing || (!a.paused && a.time > 0.2))
+            );
+          },
+          { message: step.via, timeout: 20_000 },
+        )
+        .toBe(true);
+      const a = (await audio(page))!;
+      expect({ via: step.via, rate: a.rate, defaultRate: a.defaultRate, volume: a.volume }).toEqual({
+        via: step.via,
+        rate: 1.5,
+        defaultRate: 1.5,
+        volume: 0.3,
+      });
+      await expect(page.getByRole("button", { name: "Speed" })).toHaveText("1.5x");
+    }
+  }
+
+  const tapRow = (i: number) => (page: Page) => page.getByTestId("playlist-row").nth(i).click();
+  const press = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true }).click();
+
+  test("online: a row tap, the end of an item, a replay and a loop back to the first item", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(
+      (origin) =>
+        window.harness.openJustAudio({
+          courseName: "Stories of the Old Kingdoms",
+          chapter: "Trade Roads",
+          fileNames: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+          icon: `${origin}/DataCenter/audios/8/cover.png`,
+          id: "8",
+        }),
+      new URL(page.url()).origin,
+    );
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    expect((await audio(page))?.src).toMatch(new RegExp(`${chapterFile("The river road.mp3")}$`));
+    await chooseLevels(page);
+    await walk(page, [
+      { via: "a tap on the next row", act: tapRow(1), row: 1, playing: false },
+      {
+        via: "the end of an item",
+        act: async (page) => {
+          await press("Play")(page);
+          await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+        },
+        row: 2,
+        playing: true,
+      },
+      {
+        via: "replay after the end of the list",
+        act: async (page) => {
+          await expect(page.getByRole("button", { name: "Replay" })).toBeVisible({ timeout: 20_000 });
+          await press("Replay")(page);
+        },
+        row: 0,
+        playing: true,
+      },
+      {
+        via: "the end of the last item with loop all",
+        act: async (page) => {
+          await press("Loop off")(page);
+          await expect(page.getByRole("button", { name: "Loop all" })).toBeVisible();
+          await tapRow(2)(page);
+          await expect(page.getByTestId("playlist-row").nth(2)).toHaveAttribute("data-current", "true");
+        },
+        row: 0,
+        playing: true,
+      },
+    ]);
+  });
+
+  test("offline: next, previous and the end of an item", async ({ page }) => {
+    await openHarness(page);
+    const folder = "/documents/offlineAudios/Stories of the Old Kingdoms/Trade Roads";
+    await page.evaluate(
+      async ({ folder, files }) => {
+        for (const [url, name] of files) await window.harness.fetchInto(url, `${folder}/${name}`);
+      },
+      {
+        folder,
+        files: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"].map((n) => [chapterFile(n), n]),
+      },
+    );
+    await page.evaluate(
+      (path) => window.harness.openJustOffline({ path, folderName: "Trade Roads" }),
+      folder,
+    );
+    await expect(page.getByTestId("playlist-row")).toHaveCount(3);
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    await chooseLevels(page);
+    await walk(page, [
+      { via: "next", act: press("Next"), row: 1, playing: false },
+      { via: "previous", act: press("Previous"), row: 0, playing: false },
+      { via: "the end of an item", act: press("Play"), row: 1, playing: true },
+      { via: "next while playing", act: press("Next"), row: 2, playing: true },
+    ]);
+  });
+});
+
 test("the photo viewer shows the picture on black and a double tap zooms it", async ({ page }) => {
   await openHarness(page);
   await page.evaluate(
