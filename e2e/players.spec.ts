@@ -331,6 +331,101 @@ test.describe("the chosen speed and volume hold", () => {
   });
 });
 
+test.describe("playlist players on short and narrow screens", () => {
+  const openOnline = (page: Page) =>
+    page.evaluate(
+      (origin) =>
+        window.harness.openJustAudio({
+          courseName: "Stories of the Old Kingdoms",
+          chapter: "Trade Roads",
+          fileNames: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+          icon: `${origin}/DataCenter/audios/8/cover.png`,
+          id: "8",
+        }),
+      new URL(page.url()).origin,
+    );
+  const openOffline = async (page: Page) => {
+    const folder = "/documents/offlineAudios/Stories of the Old Kingdoms/Trade Roads";
+    await page.evaluate(async (folder) => {
+      for (const name of ["story-4.mp3", "At the gate.m4a", "The river road.mp3"]) {
+        await window.harness.fetchInto(
+          `/DataCenter/audios/8/chapters/Trade%20Roads/${encodeURIComponent(name)}`,
+          `${folder}/${name}`,
+        );
+      }
+    }, folder);
+    await page.evaluate(
+      (path) => window.harness.openJustOffline({ path, folderName: "Trade Roads" }),
+      folder,
+    );
+  };
+
+  /**
+   * Scrolled into view, the element lies on screen and nothing else covers its middle (a disabled button
+   * takes no pointer, so only its place is checked).
+   */
+  async function reachable(name: string, target: ReturnType<Page["getByTestId"]>) {
+    await target.scrollIntoViewIfNeeded();
+    const hit = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return inView && ((el as HTMLButtonElement).disabled || (!!top && el.contains(top)));
+    });
+    expect(hit, name).toBe(true);
+  }
+
+  for (const [player, open, right] of [
+    ["online", openOnline, "Download"],
+    ["offline", openOffline, "Shuffle off"],
+  ] as const) {
+    test(`the ${player} player held sideways: the titles, every button and every row can be reached`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await openHarness(page);
+      await open(page);
+      const rows = page.getByTestId("playlist-row");
+      await expect(rows).toHaveCount(3);
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      const buttons = ["Volume", "Play", "Speed", "Loop off", right];
+      if (player === "offline") buttons.push("Previous", "Next");
+      const targets: [string, ReturnType<Page["getByTestId"]>][] = [
+        ["album", page.getByTestId("player-album")],
+        ["title", page.getByTestId("player-title")],
+        ...buttons.map(
+          (b) => [b, page.getByRole("button", { name: b, exact: true })] as [string, typeof rows],
+        ),
+        ...[0, 1, 2].map((i) => [`row ${i}`, rows.nth(i)] as [string, typeof rows]),
+      ];
+      for (const [name, target] of targets) await reachable(name, target);
+      await screenshot(page, `${player}-player-sideways`);
+    });
+  }
+
+  test("the speed dialog lies whole and centred on a 360-wide screen", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openHarness(page);
+    await openOnline(page);
+    await page.getByRole("button", { name: "Speed" }).click();
+    // The dialog's own box, inside the navigator's dialog wrapper.
+    const box = page.getByRole("dialog").locator(":scope > div");
+    await expect(box).toBeVisible();
+    await expect
+      .poll(async () => {
+        const b = (await box.boundingBox())!;
+        return {
+          inside: b.x >= 0 && b.x + b.width <= 360,
+          centred: Math.abs(b.x - (360 - b.x - b.width)) <= 1,
+        };
+      })
+      .toEqual({ inside: true, centred: true });
+    await page.getByRole("slider", { name: "Adjust speed" }).press("End");
+    await expect(page.getByTestId("slider-value")).toHaveText("1.5");
+    await screenshot(page, "speed-dialog-360");
+  });
+});
+
 test("the photo viewer shows the picture on black and a double tap zooms it", async ({ page }) => {
   await openHarness(page);
   await page.evaluate(
