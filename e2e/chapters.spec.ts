@@ -68,6 +68,51 @@ test("a chapter video plays from the course media after the tap", async ({ page 
   await screenshot(page, "chapters-playing");
 });
 
+test("the speed and mute chosen on the preview hold for each chapter video", async ({ page }) => {
+  await openChapters(page, "1", "Algebra Basics");
+  const video = page.getByTestId("chapter-video");
+  const controls = video.getByTestId("video-controls");
+  const showControls = async () => {
+    if (await controls.getAttribute("aria-hidden")) await chapterVideo(page).click();
+    await expect(controls).not.toHaveAttribute("aria-hidden");
+  };
+  await expect
+    .poll(() => chapterVideo(page).evaluate((v) => (v as HTMLVideoElement).duration || 0))
+    .toBeGreaterThan(0);
+  await showControls();
+  await video.getByRole("button", { name: "Video options" }).click();
+  await page.getByRole("menuitem", { name: /Playback speed/ }).click();
+  await page.getByRole("menuitem", { name: "1.5x" }).click();
+  await showControls();
+  await video.getByRole("button", { name: "Mute" }).click();
+
+  await chapterRow(page, "Chapter 1").click();
+  for (const name of ["Lesson 1.mp4", "lesson2.mp4"]) {
+    await page.getByTestId("video-row").filter({ hasText: name }).click();
+    await expect(page.getByTestId("chapter-title")).toHaveText(name);
+    const playing = () =>
+      chapterVideo(page).evaluate((v) => {
+        const e = v as HTMLVideoElement;
+        return {
+          file: decodeURIComponent(e.currentSrc.split("/").pop() ?? ""),
+          running: e.currentTime > 0.2,
+        };
+      });
+    await expect.poll(playing).toEqual({ file: name, running: true });
+    const levels = await chapterVideo(page).evaluate((v) => {
+      const e = v as HTMLVideoElement;
+      return { rate: e.playbackRate, muted: e.muted };
+    });
+    expect({ name, ...levels }).toEqual({ name, rate: 1.5, muted: true });
+    await showControls();
+    await expect(video.getByRole("button", { name: "Unmute" })).toBeVisible();
+    await video.getByRole("button", { name: "Video options" }).click();
+    await expect(page.getByRole("menuitem", { name: /Playback speed/ })).toHaveText("Playback speed: 1.5x");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menuitem", { name: /Playback speed/ })).toHaveCount(0);
+  }
+});
+
 test("an owned audio chapter opens its player after the intro, and the status bar comes back", async ({
   page,
 }) => {

@@ -186,6 +186,246 @@ test.describe("playlist players", () => {
   });
 });
 
+test.describe("the chosen speed and volume hold", () => {
+  const chapterFile = (name: string) =>
+    `/DataCenter/audios/8/chapters/Trade%20Roads/${encodeURIComponent(name)}`;
+  const audio = (page: Page) => page.evaluate(() => window.harness.playlistAudio());
+
+  /** Sets 1.5x and a volume of 0.3 through the two slider dialogs. */
+  async function chooseLevels(page: Page) {
+    await page.getByRole("button", { name: "Speed" }).click();
+    await page.getByRole("slider", { name: "Adjust speed" }).press("End");
+    await expect(page.getByTestId("slider-value")).toHaveText("1.5");
+    await page.evaluate(() => window.harness.back());
+    await expect(page.getByTestId("slider-value")).toHaveCount(0);
+    await page.getByRole("button", { name: "Volume" }).click();
+    const volume = page.getByRole("slider", { name: "Adjust volume" });
+    await volume.press("Home");
+    for (let i = 0; i < 3; i++) await volume.press("ArrowRight");
+    await expect(page.getByTestId("slider-value")).toHaveText("0.3");
+    await page.evaluate(() => window.harness.back());
+    await expect(page.getByTestId("slider-value")).toHaveCount(0);
+  }
+
+  interface Step {
+    /** what moves the player to another source */
+    via: string;
+    act: (page: Page) => Promise<void>;
+    /** the row the player ends on, and whether it plays there */
+    row: number;
+    playing: boolean;
+  }
+
+  /**
+   * Walks the steps; after each one the element holds the current row's source with its metadata (and,
+   * when it plays, has run a while in it), and it runs at 1.5x with volume 0.3 while the speed button
+   * still reads 1.5x.
+   */
+  async function walk(page: Page, steps: Step[]) {
+    const rows = page.getByTestId("playlist-row");
+    for (const step of steps) {
+      await step.act(page);
+      await expect(rows.nth(step.row), step.via).toHaveAttribute("data-current", "true", { timeout: 20_000 });
+      await expect
+        .poll(
+          async () => {
+            const a = await audio(page);
+            return (
+              !!a && a.src === a.item && a.readyState >= 1 && (!step.playing || (!a.paused && a.time > 0.2))
+            );
+          },
+          { message: step.via, timeout: 20_000 },
+        )
+        .toBe(true);
+      const a = (await audio(page))!;
+      expect({ via: step.via, rate: a.rate, defaultRate: a.defaultRate, volume: a.volume }).toEqual({
+        via: step.via,
+        rate: 1.5,
+        defaultRate: 1.5,
+        volume: 0.3,
+      });
+      await expect(page.getByRole("button", { name: "Speed" })).toHaveText("1.5x");
+    }
+  }
+
+  const tapRow = (i: number) => (page: Page) => page.getByTestId("playlist-row").nth(i).click();
+  const press = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true }).click();
+
+  test("online: a row tap, the end of an item, a replay and a loop back to the first item", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(
+      (origin) =>
+        window.harness.openJustAudio({
+          courseName: "Stories of the Old Kingdoms",
+          chapter: "Trade Roads",
+          fileNames: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+          icon: `${origin}/DataCenter/audios/8/cover.png`,
+          id: "8",
+        }),
+      new URL(page.url()).origin,
+    );
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    expect((await audio(page))?.src).toMatch(new RegExp(`${chapterFile("The river road.mp3")}$`));
+    await chooseLevels(page);
+    await walk(page, [
+      { via: "a tap on the next row", act: tapRow(1), row: 1, playing: false },
+      {
+        via: "the end of an item",
+        act: async (page) => {
+          await press("Play")(page);
+          await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+        },
+        row: 2,
+        playing: true,
+      },
+      {
+        via: "replay after the end of the list",
+        act: async (page) => {
+          await expect(page.getByRole("button", { name: "Replay" })).toBeVisible({ timeout: 20_000 });
+          await press("Replay")(page);
+        },
+        row: 0,
+        playing: true,
+      },
+      {
+        via: "the end of the last item with loop all",
+        act: async (page) => {
+          await press("Loop off")(page);
+          await expect(page.getByRole("button", { name: "Loop all" })).toBeVisible();
+          await tapRow(2)(page);
+          await expect(page.getByTestId("playlist-row").nth(2)).toHaveAttribute("data-current", "true");
+        },
+        row: 0,
+        playing: true,
+      },
+    ]);
+  });
+
+  test("offline: next, previous and the end of an item", async ({ page }) => {
+    await openHarness(page);
+    const folder = "/documents/offlineAudios/Stories of the Old Kingdoms/Trade Roads";
+    await page.evaluate(
+      async ({ folder, files }) => {
+        for (const [url, name] of files) await window.harness.fetchInto(url, `${folder}/${name}`);
+      },
+      {
+        folder,
+        files: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"].map((n) => [chapterFile(n), n]),
+      },
+    );
+    await page.evaluate(
+      (path) => window.harness.openJustOffline({ path, folderName: "Trade Roads" }),
+      folder,
+    );
+    await expect(page.getByTestId("playlist-row")).toHaveCount(3);
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    await chooseLevels(page);
+    await walk(page, [
+      { via: "next", act: press("Next"), row: 1, playing: false },
+      { via: "previous", act: press("Previous"), row: 0, playing: false },
+      { via: "the end of an item", act: press("Play"), row: 1, playing: true },
+      { via: "next while playing", act: press("Next"), row: 2, playing: true },
+    ]);
+  });
+});
+
+test.describe("playlist players on short and narrow screens", () => {
+  const openOnline = (page: Page) =>
+    page.evaluate(
+      (origin) =>
+        window.harness.openJustAudio({
+          courseName: "Stories of the Old Kingdoms",
+          chapter: "Trade Roads",
+          fileNames: ["The river road.mp3", "At the gate.m4a", "story-4.mp3"],
+          icon: `${origin}/DataCenter/audios/8/cover.png`,
+          id: "8",
+        }),
+      new URL(page.url()).origin,
+    );
+  const openOffline = async (page: Page) => {
+    const folder = "/documents/offlineAudios/Stories of the Old Kingdoms/Trade Roads";
+    await page.evaluate(async (folder) => {
+      for (const name of ["story-4.mp3", "At the gate.m4a", "The river road.mp3"]) {
+        await window.harness.fetchInto(
+          `/DataCenter/audios/8/chapters/Trade%20Roads/${encodeURIComponent(name)}`,
+          `${folder}/${name}`,
+        );
+      }
+    }, folder);
+    await page.evaluate(
+      (path) => window.harness.openJustOffline({ path, folderName: "Trade Roads" }),
+      folder,
+    );
+  };
+
+  /**
+   * Scrolled into view, the element lies on screen and nothing else covers its middle (a disabled button
+   * takes no pointer, so only its place is checked).
+   */
+  async function reachable(name: string, target: ReturnType<Page["getByTestId"]>) {
+    await target.scrollIntoViewIfNeeded();
+    const hit = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return inView && ((el as HTMLButtonElement).disabled || (!!top && el.contains(top)));
+    });
+    expect(hit, name).toBe(true);
+  }
+
+  for (const [player, open, right] of [
+    ["online", openOnline, "Download"],
+    ["offline", openOffline, "Shuffle off"],
+  ] as const) {
+    test(`the ${player} player held sideways: the titles, every button and every row can be reached`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await openHarness(page);
+      await open(page);
+      const rows = page.getByTestId("playlist-row");
+      await expect(rows).toHaveCount(3);
+      await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+      const buttons = ["Volume", "Play", "Speed", "Loop off", right];
+      if (player === "offline") buttons.push("Previous", "Next");
+      const targets: [string, ReturnType<Page["getByTestId"]>][] = [
+        ["album", page.getByTestId("player-album")],
+        ["title", page.getByTestId("player-title")],
+        ...buttons.map(
+          (b) => [b, page.getByRole("button", { name: b, exact: true })] as [string, typeof rows],
+        ),
+        ...[0, 1, 2].map((i) => [`row ${i}`, rows.nth(i)] as [string, typeof rows]),
+      ];
+      for (const [name, target] of targets) await reachable(name, target);
+      await screenshot(page, `${player}-player-sideways`);
+    });
+  }
+
+  test("the speed dialog lies whole and centred on a 360-wide screen", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openHarness(page);
+    await openOnline(page);
+    await page.getByRole("button", { name: "Speed" }).click();
+    // The dialog's own box, inside the navigator's dialog wrapper.
+    const box = page.getByRole("dialog").locator(":scope > div");
+    await expect(box).toBeVisible();
+    await expect
+      .poll(async () => {
+        const b = (await box.boundingBox())!;
+        return {
+          inside: b.x >= 0 && b.x + b.width <= 360,
+          centred: Math.abs(b.x - (360 - b.x - b.width)) <= 1,
+        };
+      })
+      .toEqual({ inside: true, centred: true });
+    await page.getByRole("slider", { name: "Adjust speed" }).press("End");
+    await expect(page.getByTestId("slider-value")).toHaveText("1.5");
+    await screenshot(page, "speed-dialog-360");
+  });
+});
+
 test("the photo viewer shows the picture on black and a double tap zooms it", async ({ page }) => {
   await openHarness(page);
   await page.evaluate(

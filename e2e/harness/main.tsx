@@ -2,12 +2,18 @@
 // `window.harness`.
 import { createElement, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { zJustAudio, type zJustAudioFields } from "../../src/design_course/just_audio";
+import {
+  setPlaylistPlayerMaker,
+  zJustAudio,
+  type zJustAudioFields,
+} from "../../src/design_course/just_audio";
 import { zJustOffline, type zJustOfflineFields } from "../../src/design_course/just_offline";
+import type { AudioMetadata } from "../../src/design_course/player_controls";
 import { AppFrame, appNavigator, Navigator } from "../../src/framework";
 import { zPdfViewerClass } from "../../src/PdfViewer";
 import { zFullScreenWrapper } from "../../src/PhotoViewer";
 import { platform } from "../../src/platform";
+import { AudioPlaylistPlayer } from "../../src/platform/media/playlist";
 
 function Home() {
   return (
@@ -16,6 +22,15 @@ function Home() {
     </div>
   );
 }
+
+/** The playlist player made last and its audio element, so that the tests can read what the browser plays. */
+let playlist: { player: AudioPlaylistPlayer<AudioMetadata>; audio: HTMLAudioElement } | undefined;
+setPlaylistPlayerMaker((options) => {
+  const audio = new Audio();
+  const player = new AudioPlaylistPlayer<AudioMetadata>({ ...options, element: audio });
+  playlist = { player, audio };
+  return player;
+});
 
 function open(content: ReactNode): void {
   const nav = appNavigator();
@@ -44,6 +59,21 @@ const harness = {
   },
   openJustOffline(fields: zJustOfflineFields) {
     open(createElement(zJustOffline, fields));
+  },
+  /** What the playlist player's element plays now, and the address of the player's current item. */
+  playlistAudio() {
+    if (!playlist) return undefined;
+    const { player, audio: a } = playlist;
+    return {
+      item: new URL(player.sequence[player.currentIndex]?.url ?? "", location.href).href,
+      src: a.currentSrc,
+      readyState: a.readyState,
+      paused: a.paused,
+      time: a.currentTime,
+      rate: a.playbackRate,
+      defaultRate: a.defaultPlaybackRate,
+      volume: a.volume,
+    };
   },
   back() {
     const nav = appNavigator();

@@ -150,7 +150,9 @@ function SliderDialog({
         background: "#fff",
         borderRadius: 4,
         padding: "20px 24px 8px",
-        width: 280,
+        // The padding lies inside the width, so the box with its margins fits the screen (a 360-wide one too).
+        boxSizing: "border-box",
+        width: 328,
         maxWidth: "calc(100vw - 80px)",
         boxShadow: "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)",
       }}

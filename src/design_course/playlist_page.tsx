@@ -9,23 +9,31 @@ function Header({ player, withCover }: { player: PlaylistPlayer; withCover: bool
   const tag: AudioMetadata | undefined = seq?.sequence[seq.currentIndex]?.tag;
   if (!seq || seq.sequence.length === 0 || !tag) return <div style={{ flex: 1 }} />;
   return (
-    <div
-      data-testid="player-header"
-      style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
-    >
-      <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        {withCover && tag.artwork ? (
-          <img
-            src={tag.artwork}
-            alt=""
-            style={{
-              margin: 8,
-              maxWidth: "calc(100% - 16px)",
-              maxHeight: "calc(100% - 16px)",
-              objectFit: "contain",
-            }}
-          />
-        ) : null}
+    <div data-testid="player-header" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+      {/* The cover takes what height is left and never holds the texts below it out of a short screen. */}
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {withCover && tag.artwork ? (
+            <img
+              src={tag.artwork}
+              alt=""
+              style={{
+                margin: 8,
+                maxWidth: "calc(100% - 16px)",
+                maxHeight: "calc(100% - 16px)",
+                objectFit: "contain",
+              }}
+            />
+          ) : null}
+        </div>
       </div>
       <div data-testid="player-album" style={{ textAlign: "center", fontSize: 20, fontWeight: 500 }}>
         {tag.album ?? ""}
@@ -118,7 +126,9 @@ export function PlaylistPage(p: PlaylistPageProps) {
         background: "#fff",
         display: "flex",
         flexDirection: "column",
-        justifyContent: "center",
+        // On a screen too short for the column (a phone held sideways) it scrolls from its top.
+        justifyContent: "safe center",
+        overflowY: "auto",
         padding:
           "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
         fontFamily: "Roboto, sans-serif",

@@ -9,12 +9,14 @@ export class FakeAudio implements AudioElementLike {
   /** Setting a source starts its load, as on a real element. */
   set src(url: string) {
     this.source = url;
+    this.startLoad();
     if (url) this.loads.push(url);
   }
   currentTime = 0;
   duration = Number.NaN;
   volume = 1;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
   preload = "";
   paused = true;
   loads: string[] = [];
@@ -25,7 +27,13 @@ export class FakeAudio implements AudioElementLike {
   pause() {
     this.paused = true;
   }
-  load() {}
+  load() {
+    this.startLoad();
+  }
+  /** A load puts the rate back to the default rate, as a real element's load does. */
+  private startLoad() {
+    this.playbackRate = this.defaultPlaybackRate;
+  }
   removeAttribute(name: string) {
     if (name === "src") this.source = "";
   }

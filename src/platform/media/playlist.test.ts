@@ -209,6 +209,87 @@ describe("playlist player", () => {
     expect([player.volume.value, player.speed.value]).toEqual([0.3, 1.5]);
   });
 
+  type Move = (p: AudioPlaylistPlayer, el: FakeAudio) => void;
+  const moves: [string, string, Move][] = [
+    // how the player comes to another source (or the same one again), and the item it ends on
+    ["a tap on another row", "c", (p) => p.seek(0, 2)],
+    [
+      "the end of an item",
+      "b",
+      (p, el) => {
+        p.play();
+        el.end();
+      },
+    ],
+    ["next", "b", (p) => p.seekToNext()],
+    [
+      "previous",
+      "b",
+      (p, el) => {
+        p.seek(0, 2);
+        el.ready();
+        p.seekToPrevious();
+      },
+    ],
+    [
+      "the end of the last item with loop all",
+      "a",
+      (p, el) => {
+        p.setLoopMode("all");
+        p.seek(0, 2);
+        el.ready();
+        p.play();
+        el.end();
+      },
+    ],
+    [
+      "the end of an item with loop one",
+      "a",
+      (p, el) => {
+        p.setLoopMode("one");
+        p.play();
+        el.end();
+      },
+    ],
+    [
+      "replay after the end of the list",
+      "a",
+      (p, el) => {
+        p.seek(0, 2);
+        el.ready();
+        p.play();
+        el.end();
+        p.seek(0, p.effectiveIndices[0]);
+      },
+    ],
+    [
+      "an item that fails and is skipped",
+      "c",
+      (p, el) => {
+        p.seek(0, 1);
+        el.fire("error");
+      },
+    ],
+    ["a new list", "x", (p) => void p.setAudioSource(items("x", "y")).catch(() => undefined)],
+  ];
+  it.each(moves)("keeps the chosen speed and volume on the element after %s", async (_, expected, move) => {
+    const { el, player, loaded, current } = setup();
+    el.ready();
+    await loaded;
+    player.setSpeed(1.5);
+    player.setVolume(0.3);
+    const levels = () => ({ rate: el.playbackRate, defaultRate: el.defaultPlaybackRate, volume: el.volume });
+    const chosen = { rate: 1.5, defaultRate: 1.5, volume: 0.3 };
+    expect(levels()).toEqual(chosen);
+    move(player, el);
+    expect(levels()).toEqual(chosen);
+    el.ready();
+    if (player.playerState.value.playing) el.fire("play");
+    expect(current()).toBe(expected);
+    expect(levels()).toEqual(chosen);
+    expect([player.speed.value, player.volume.value]).toEqual([1.5, 0.3]);
+  });
+
   it("tells the Media Session the current item and takes everything back on dispose", async () => {
     const { el, session, player, loaded } = setup();
     expect(session.metadata).toEqual({ album: "Greetings", title: "a", artwork: "cover.png" });

@@ -2,8 +2,12 @@
  * A playlist player over one audio element: an item list, the current index, a processing state
  * (idle, loading, buffering, ready, completed) with a playing flag that stays set at the end of the list,
  * loop modes off/all/one, a shuffle order, volume and speed. Every value the controls show is a stream
- * with a latest value. An item that fails to load is skipped. The current item's tag is published to the
- * Media Session (album, title, artwork) with next and previous handlers, and taken back on dispose.
+ * with a latest value. Volume and speed belong to the player, not to the element's current source: every
+ * load resets an element's rate to its default rate, so the player keeps both rates at its speed and puts
+ * volume and speed on the element again whenever it takes a source, has its metadata or starts; they hold
+ * for every item until they are changed. An item that fails to load is skipped. The current item's tag is
+ * published to the Media Session (album, title, artwork) with next and previous handlers, and taken back
+ * on dispose.
  */
 
 /** A value that changes over time: its latest value and the listeners of its changes. */
@@ -77,6 +81,8 @@ export interface AudioElementLike {
   readonly duration: number;
   volume: number;
   playbackRate: number;
+  /** The rate a new source starts at (the element resets `playbackRate` to it on every load). */
+  defaultPlaybackRate: number;
   preload: string;
   play(): Promise<void>;
   pause(): void;
@@ -154,6 +160,7 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
   constructor(options: PlaylistPlayerOptions = {}) {
     this.el = options.element ?? new Audio();
     this.el.preload = "auto";
+    this.applyLevels();
     this.session = options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
     this.makeMetadata = options.makeMetadata ?? browserMetadata;
     this.random = options.random ?? Math.random;
@@ -161,6 +168,7 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
       ["loadstart", () => this.setProcessing("loading")],
       ["waiting", () => this.setProcessing("buffering")],
       ["loadedmetadata", () => this.onMetadata()],
+      ["play", () => this.applyLevels()],
       ["durationchange", () => this.readDuration()],
       ["canplay", () => this.onCanPlay()],
       ["playing", () => this.setProcessing("ready")],
@@ -274,14 +282,13 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
   }
 
   setVolume(volume: number): void {
-    const v = Math.min(1, Math.max(0, volume));
-    this.el.volume = v;
-    this.volume.add(v);
+    this.volume.add(Math.min(1, Math.max(0, volume)));
+    this.applyLevels();
   }
 
   setSpeed(speed: number): void {
-    this.el.playbackRate = speed;
     this.speed.add(speed);
+    this.applyLevels();
   }
 
   /** Stops playback, lets the element go and takes the Media Session entries back. */
@@ -342,8 +349,9 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
     this.publishSequence();
     this.publishSession();
     this.setProcessing("loading");
-    // Setting the source starts its load.
+    // Setting the source starts its load, which puts the element's rate back to its default.
     this.el.src = this.items[index].url;
+    this.applyLevels();
     if (this.playerState.value.playing) this.startElement();
   }
 
@@ -361,7 +369,16 @@ export class AudioPlaylistPlayer<T extends ItemTag = ItemTag> {
     });
   }
 
+  /** Puts the player's volume and speed on the element (also as the rate its next source starts at). */
+  private applyLevels(): void {
+    const speed = this.speed.value;
+    if (this.el.defaultPlaybackRate !== speed) this.el.defaultPlaybackRate = speed;
+    if (this.el.playbackRate !== speed) this.el.playbackRate = speed;
+    if (this.el.volume !== this.volume.value) this.el.volume = this.volume.value;
+  }
+
   private onMetadata(): void {
+    this.applyLevels();
     this.readDuration();
     if (this.pendingSeekMs > 0) this.el.currentTime = this.pendingSeekMs / 1000;
     this.pendingSeekMs = 0;
