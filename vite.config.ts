@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
+import type { LogLevel, Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
@@ -30,10 +30,34 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The service worker is built by a second vite build of its own; these two plugins give it the log level
+ * of the app's build, so `--logLevel warn` (as `npm start` builds) quiets both.
+ */
+function serviceWorkerLogLevel(): { app: Plugin; worker: Plugin } {
+  let level: LogLevel | undefined;
+  return {
+    app: {
+      name: "zelto-app-log-level",
+      apply: "build",
+      configResolved(config) {
+        level = config.logLevel;
+      },
+    },
+    worker: {
+      name: "zelto-worker-log-level",
+      config: () => (level ? { logLevel: level } : {}),
+    },
+  };
+}
+
+const logLevel = serviceWorkerLogLevel();
+
 export default defineConfig({
   plugins: [
     react(),
     inlineEntryStyles(),
+    logLevel.app,
     // The installable app: the manifest, and a service worker (src/sw.ts) that precaches the built app so
     // it starts without a network. The app registers the worker itself once its first page is shown.
     VitePWA({
@@ -63,6 +87,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker is registered as a classic script: one self-contained file, no module syntax.
+        rollupFormat: "iife",
+        buildPlugins: { vite: [logLevel.worker] },
         // The app's code, styles, page and pictures; of the fonts only the woff2 files (every browser
         // with service workers reads them). Media and script answers are never precached.
         globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,webmanifest}"],
@@ -77,6 +104,8 @@ export default defineConfig({
   },
   test: {
     environment: "jsdom",
+    // Tests run pdf.js in Node, which takes the library's "legacy" build (the app keeps the browser build).
+    alias: [{ find: /^pdfjs-dist$/, replacement: "pdfjs-dist/legacy/build/pdf.mjs" }],
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
     testTimeout: 15000,

@@ -154,6 +154,18 @@ test.describe("referral link", () => {
     expect(link).toBe(`${server.url}/scripts/refer?ser=4f1c9a07d23b65e8a0c1&i=1`);
     const invite = await page.request.get(link);
     expect(await invite.text()).toContain("Referal number <b>1</b>");
+
+    // after a switch to the transfer tab and back, the link is the one the app builds itself; with the
+    // same-origin build it takes the page's address, so whoever receives it can open it
+    await tab(page, "transfer").click();
+    await tab(page, "Referal Link").click();
+    await expect(page.getByTestId("balance")).toHaveText("$3");
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await page.getByRole("button", { name: "Share Link" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe("");
+    const built = await page.evaluate(() => navigator.clipboard.readText());
+    expect(built).toBe(`${new URL(page.url()).origin}/scripts/refer?ser=4f1c9a07d23b65e8a0c1&i=1`);
+    expect(await (await page.request.get(built)).text()).toContain("Referal number <b>1</b>");
   });
 
   test("moves referral money into the wallet; an empty amount and a zero balance are refused", async ({

@@ -1,7 +1,13 @@
 import type { ReactNode } from "react";
 import { logOut } from "./app/session";
 import { AppPopupMenu, choicesWithoutRefresh, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
-import { DownloadingBar, DownloadingPage, downloadsArea, UpdateWidget } from "./download_dio";
+import {
+  DOWNLOAD_BAR_TEXT,
+  DownloadingBar,
+  DownloadingPage,
+  downloadsArea,
+  UpdateWidget,
+} from "./download_dio";
 import { Downloads } from "./downloads";
 import { page, State } from "./framework";
 
@@ -34,7 +40,15 @@ export class _zDownlaodsListState extends State {
   }
 
   private readonly bar = (
-    <DownloadingBar trailing={<AppPopupMenu choices={choices} onSelected={(c) => this._select(c)} />} />
+    <DownloadingBar
+      trailing={
+        <AppPopupMenu
+          choices={choices}
+          onSelected={(c) => this._select(c)}
+          style={{ color: DOWNLOAD_BAR_TEXT }}
+        />
+      }
+    />
   );
 
   build() {

@@ -22,6 +22,14 @@ describe("referalTransferCheck", () => {
     expect(referalLinkFor("12")).toBe(`${urlLink}/scripts/refer?ser=${referLinkSer}&i=12`);
     expect(referLinkSer).toMatch(/^[0-9a-f]{20}$/);
   });
+
+  it.each([
+    ["https://school.example", "http://localhost:8080", "https://school.example"],
+    ["", "http://localhost:8080", "http://localhost:8080"],
+    ["", "https://phone.example:8443", "https://phone.example:8443"],
+  ])("with the base address %j on a page at %s the link starts with %s", (base, origin, start) => {
+    expect(referalLinkFor("12", base, origin)).toBe(`${start}/scripts/refer?ser=${referLinkSer}&i=12`);
+  });
 });
 
 let fake: FakePlatform;

@@ -28,9 +28,17 @@ import {
   transferTextRow,
 } from "./WalletPage";
 
-/** The referral link of a student as the app builds it: the refer script with "ser" and the user id "i". */
-export function referalLinkFor(userId: string): string {
-  return `${urlLink}/scripts/refer?ser=${referLinkSer}&i=${userId}`;
+/**
+ * The referral link of a student as the app builds it: the refer script with "ser" and the user id "i".
+ * The link is sent to someone else, so it is always absolute: a build for the same origin (an empty base
+ * address) takes the address of the page that serves the app.
+ */
+export function referalLinkFor(
+  userId: string,
+  base: string = urlLink,
+  pageOrigin: string = globalThis.location?.origin ?? "",
+): string {
+  return `${base || pageOrigin}/scripts/refer?ser=${referLinkSer}&i=${userId}`;
 }
 
 /** The check of the referral "TRANSFER" button: the snack bar text, or undefined when the confirmation opens. */

@@ -3,7 +3,7 @@ import { createElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { zDownlaodsList } from "./Downlaods";
 import { renderInFrame } from "./design_course/page_test_kit";
-import { DownloadRow } from "./download_dio";
+import { DownloadRow, zDownloadDio } from "./download_dio";
 import { Downloads, zdownload } from "./downloads";
 import { installFakePlatform } from "./platform/fakes";
 
@@ -46,6 +46,26 @@ describe("DownloadRow", () => {
     expect(screen.getByTestId("download-percent").textContent).toBe(percent);
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe(bar);
     expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+  });
+});
+
+describe("the Downloading bar", () => {
+  const pushed = () =>
+    createElement(zDownloadDio, {
+      path: "/documents/PDF Files/a.pdf",
+      url: "http://s/a.pdf",
+      downloadId: 0,
+      name: "a.pdf",
+    });
+  it.each([
+    ["the pushed page", "Back", pushed],
+    ["the drawer page", "Show menu", () => createElement(zDownlaodsList)],
+  ])("on %s has a white title and a white %s button", (_, button, content) => {
+    installFakePlatform({ userId: "1" });
+    renderInFrame(content());
+    const white = "rgb(255, 255, 255)";
+    expect(getComputedStyle(screen.getByRole("heading", { name: "Downloading" })).color).toBe(white);
+    expect(getComputedStyle(screen.getByRole("button", { name: button })).color).toBe(white);
   });
 });
 

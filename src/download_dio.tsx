@@ -12,6 +12,8 @@ export const REFRESH_MS = 100;
 
 /** The app bar colour of the download pages (light blue). */
 export const DOWNLOAD_BAR_COLOUR = "#03A9F4";
+/** The title and icons on the bar: white, as on the app's other light-blue bars. */
+export const DOWNLOAD_BAR_TEXT = "#FFFFFF";
 
 /** A row's height: the list row (56 and 8 above and below) and the divider. */
 const ROW_HEIGHT = 73;
@@ -97,14 +99,17 @@ export function downloadsArea(downloads: Downloads): ReactNode {
   );
 }
 
-/** The light-blue bar of the download pages, titled "Downloading", with the given start and end. */
+/**
+ * The light-blue bar of the download pages, titled "Downloading", with the given start and end (icon
+ * buttons there take `DOWNLOAD_BAR_TEXT`).
+ */
 export function DownloadingBar({ leading, trailing }: { leading?: ReactNode; trailing?: ReactNode }) {
   return (
     <div style={{ background: DOWNLOAD_BAR_COLOUR, flex: "none", boxShadow: "0 2px 4px rgba(0,0,0,0.2)" }}>
       <div style={{ height: STATUS_BAR }} />
       <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center" }}>
         <div style={{ width: 56, display: "flex", justifyContent: "center" }}>{leading}</div>
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: "rgba(0,0,0,0.87)" }}>Downloading</h1>
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: DOWNLOAD_BAR_TEXT }}>Downloading</h1>
         <div style={{ position: "absolute", top: 4, right: 4 }}>{trailing}</div>
       </div>
     </div>
@@ -177,7 +182,11 @@ export class _zDownloadDioState extends State<zDownloadDioFields> {
   private readonly bar = (
     <DownloadingBar
       leading={
-        <IconButton aria-label="Back" onClick={() => Navigator.pop(this.context)}>
+        <IconButton
+          aria-label="Back"
+          style={{ color: DOWNLOAD_BAR_TEXT }}
+          onClick={() => Navigator.pop(this.context)}
+        >
           <ArrowBack />
         </IconButton>
       }

@@ -113,6 +113,8 @@ describe("the comment room", () => {
     await act(async () => end(req as never));
     await tick();
     expect(snackBars.current?.text).toBe("Sending Failed");
+    const text = getComputedStyle(screen.getByText("Sending Failed"));
+    expect([text.color, text.fontWeight, text.textAlign]).toEqual(["rgb(255, 255, 255)", "bold", "center"]);
     expect(field().value).toBe("hi");
     send();
     expect((await pendingRequest(fake.transport, "SendChat")).fields[1]).toEqual(["message", "hi"]);

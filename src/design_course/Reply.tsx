@@ -16,6 +16,8 @@ import { IconTitleBar } from "./title_bar";
 /** How long the comment room waits between its redraws. */
 export const REDRAW_MS = 10_000;
 export const SENDING_FAILED = "Sending Failed";
+/** The text of the "Sending Failed" snack bar: white, bold, centred. */
+const SENDING_FAILED_STYLE = { color: "#FFFFFF", fontWeight: "bold", textAlign: "center" } as const;
 export const NO_COMMENTS = "No comments yet!";
 
 /** One comment of an announcement; every value as text ("null" for a missing key). */
@@ -111,7 +113,7 @@ export class _zReplyState extends State<zReplyFields> {
         this.chatFuture = this.getMyChatRoom();
       }
     });
-    if (!ok) showSnackBar(this.context, SENDING_FAILED);
+    if (!ok) showSnackBar(this.context, SENDING_FAILED, { style: SENDING_FAILED_STYLE });
   }
 
   /** The send button: the field's text as typed, when it holds any. */

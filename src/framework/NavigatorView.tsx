@@ -374,6 +374,7 @@ function SnackBarView() {
           WebkitLineClamp: SNACK_BAR_LINES,
           WebkitBoxOrient: "vertical",
           overflow: "hidden",
+          ...current.style,
         }}
       >
         {current.text}

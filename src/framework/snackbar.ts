@@ -8,10 +8,18 @@ import { cutText } from "./text";
 export const SNACK_BAR_CHARS = 300;
 export const SNACK_BAR_LINES = 4;
 
+/** The look of a snack bar's text where a page gives its own (white, normal weight, left-aligned otherwise). */
+export interface SnackBarTextStyle {
+  color?: string;
+  fontWeight?: "normal" | "bold";
+  textAlign?: "left" | "center";
+}
+
 export interface SnackBarItem {
   id: number;
   text: string;
   duration: number;
+  style?: SnackBarTextStyle;
 }
 
 /** Snack bars shown one at a time at the bottom of the screen, in the order they were asked for. */
@@ -31,8 +39,8 @@ export class SnackBarQueue {
     for (const l of [...this.listeners]) l();
   }
 
-  show(text: string, duration = 4000): void {
-    this.queue.push({ id: this.nextId++, text: cutText(text, SNACK_BAR_CHARS), duration });
+  show(text: string, duration = 4000, style?: SnackBarTextStyle): void {
+    this.queue.push({ id: this.nextId++, text: cutText(text, SNACK_BAR_CHARS), duration, style });
     if (!this.current) this.next();
   }
 
@@ -56,9 +64,9 @@ export const snackBars = new SnackBarQueue();
 export function showSnackBar(
   _context: BuildContext | undefined,
   text: string,
-  options: { duration?: number } = {},
+  options: { duration?: number; style?: SnackBarTextStyle } = {},
 ) {
-  snackBars.show(text, options.duration);
+  snackBars.show(text, options.duration, options.style);
 }
 
 export function hideCurrentSnackBar(_context?: BuildContext): void {
