@@ -14,6 +14,7 @@ import type { Db } from "./db";
 import { fileResponse, findFile, safeSegments } from "./files";
 import { Busy } from "./limit";
 import { MultipartError } from "./multipart";
+import { corsHeaders, OriginPolicy, parseOrigins } from "./origins";
 import { scripts, streamingScripts } from "./scripts";
 import { NO_RESULT, SearchTooLong, TEXT_TYPE } from "./scripts/common";
 import type { ScriptAnswer, ScriptRequest, ServerEnv } from "./scripts/types";
@@ -38,6 +39,11 @@ export interface AppOptions {
   baseUrl?: string | (() => string);
   /** where server errors and notes go; console.error and nothing by default */
   log?: ServerLog;
+  /**
+   * origins besides this server's own whose pages may use it (the development server's); by default
+   * those of ALLOWED_ORIGINS, comma-separated
+   */
+  allowedOrigins?: string[];
 }
 
 export interface ServerLog {
@@ -56,14 +62,6 @@ const NO_CONTENT_POLICY = "default-src 'none'";
 export const FORM_LIMIT = 1024 * 1024;
 /** The picture (10 MB) and the rest of the multipart form. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024 + 64 * 1024;
-
-const CORS: Record<string, string> = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type, Range",
-  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
-  "Access-Control-Max-Age": "86400",
-};
 
 export function text(body: string, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(body, { status, headers: { "Content-Type": TEXT_TYPE, ...headers } });
@@ -156,18 +154,27 @@ export function createApp(opts: AppOptions): Hono {
     referSer: opts.referSer ?? process.env.REFER_LINK_SER ?? DEFAULT_REFER_SER,
   };
   const baseUrl = configuredBaseUrl(opts.baseUrl);
+  const origins = new OriginPolicy(baseUrl, opts.allowedOrigins ?? parseOrigins(process.env.ALLOWED_ORIGINS));
   const log: ServerLog = opts.log ?? {
     error: (message, err) => console.error(message, err),
     note: () => {},
   };
   const app = new Hono();
 
-  // CORS on every answer; preflights answered here. Script answers and error texts are data: a policy
-  // that lets nothing run or load (media and the built app are files with their own types).
+  // Pages of other sites: a script request from one is refused before it runs, and answers carry CORS
+  // headers only for allowed origins (preflights answered here), so such a page reads nothing. Media and
+  // the built app are still served to anyone (players and pictures load them without CORS). Script
+  // answers and error texts are data: a policy that lets nothing run or load.
   app.use("*", async (c, next) => {
-    if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
-    await next();
-    for (const [k, v] of Object.entries(CORS)) c.res.headers.set(k, v);
+    const origin = c.req.header("origin");
+    const allowed = origin !== undefined && origins.allows(origin, c.req.header("host"));
+    const foreign = origin !== undefined && !allowed;
+    if (foreign && (c.req.method === "OPTIONS" || c.req.path.startsWith("/scripts/")))
+      c.res = text("Requests from other sites are not allowed", 403);
+    else if (c.req.method === "OPTIONS") c.res = new Response(null, { status: 204 });
+    else await next();
+    if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
+    c.res.headers.append("Vary", "Origin");
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     const data =
       c.req.path.startsWith("/scripts/") || c.res.headers.get("Content-Type")?.startsWith("text/plain");

@@ -30,6 +30,8 @@ export interface TestServerOptions {
   mediaRoot?: string;
   uploadRoot?: string;
   log?: ServerLog;
+  /** origins besides the server's own whose pages may use it; ALLOWED_ORIGINS by default */
+  allowedOrigins?: string[];
 }
 
 export function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -44,6 +46,7 @@ export function startTestServer(opts: TestServerOptions = {}): Promise<TestServe
     uploadRoot,
     baseUrl: () => url,
     log: opts.log,
+    allowedOrigins: opts.allowedOrigins,
   });
   return new Promise((resolve, reject) => {
     const server = serve(
