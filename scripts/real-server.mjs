@@ -1,5 +1,5 @@
-// The stand-in server exactly as `npm start` runs it (server/main.ts serving dist/), on a free port, for
-// benchmarks that measure what users get. Build the app first (buildApp in compress.mjs, or npm run bench).
+// The stand-in server exactly as `npm start` runs it (scripts/serve.mjs: server/main.ts serving dist/), on a
+// free port, for benchmarks that measure what users get. Build the app first (buildApp in compress.mjs, or npm run bench).
 //
 //   const server = await startRealServer();   // { url: "http://localhost:<port>", close() }
 //   const demo = await startDemoServer({ staticRoot: "dist" });   // a fresh demo school; { url, stop() }
@@ -10,7 +10,7 @@ export async function startRealServer({ env = {} } = {}) {
   if (!existsSync("dist/index.html")) {
     throw new Error("dist/index.html is missing: build the app first (npm run bench builds it)");
   }
-  const child = spawn("node_modules/.bin/tsx", ["server/main.ts"], {
+  const child = spawn(process.execPath, ["scripts/serve.mjs"], {
     env: { ...process.env, PORT: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -40,6 +40,16 @@ const login = (email: string, password: string) =>
     ["password", password],
   ]);
 
+const LOOK_ALIKE = "Username must be written in one alphabet, without separate accent marks";
+
+/** Passwords that show nothing: blanks, zero-width characters, joiners, byte order mark, soft hyphen. */
+const INVISIBLE_PASSWORDS = [
+  ["zero-width spaces", "\u200b\u200b\u200b"],
+  ["joiners", "\u200c\u200d\u2060"],
+  ["a byte order mark and a soft hyphen", "\ufeff\u00ad\ufeff"],
+  ["invisible characters between blanks", " \u200b \u00a0\u3000\u200d "],
+];
+
 const registration = (overrides: Record<string, string> = {}): [string, string][] =>
   Object.entries({
     first_name: "Mira",
@@ -140,10 +150,33 @@ describe("Register", () => {
     ["an entity", "mira&lt;", "Username must not contain < > & \" ' or `"],
     ["a quote", 'mi"ra', "Username must not contain < > & \" ' or `"],
     ["only blanks", " \t ", "Every entry needs more than blanks"],
-  ])("refuses a username with %s", async (_, user_name, answer) => {
+    ["other letter case", "STUDENT", "Username already taken"],
+    ["full-width letters", "ｓｔｕｄｅｎｔ", "Username already taken"],
+    ["a ligature", "ﬁona", "Username already taken", "fiona"],
+    ["a doubled inner blank", "mira  o", "Username already taken", "mira o"],
+    ["a Cyrillic letter among Latin ones", "\u0455tudent", LOOK_ALIKE],
+    ["a Greek letter among Latin ones", "stud\u03b5nt", LOOK_ALIKE],
+    ["Arabic digits after Latin letters", "mira\u0661\u0662", LOOK_ALIKE],
+    ["a combining stroke", "s\u0336tudent", LOOK_ALIKE],
+    ["an accent with no composed letter", "student\u0301", LOOK_ALIKE],
+    ["a variation selector", "mira\ufe0f", LOOK_ALIKE],
+  ])("refuses a username with %s", async (_, user_name, answer, existing?: string) => {
+    if (existing) await postScript(server.url, "Register", registration({ user_name: existing }));
     const before = server.db.prepare("SELECT COUNT(*) AS n FROM users").get();
     expect((await postScript(server.url, "Register", registration({ user_name }))).body).toBe(answer);
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual(before);
+  });
+
+  it.each([
+    ["Cyrillic", "Иван"],
+    ["Devanagari, with its vowel signs", "राम"],
+    ["Japanese, kanji and kana", "東京タワー"],
+    ["Korean with digits", "서울1"],
+    ["Latin with a decomposed accent that composes", "e\u0301cole"],
+    ["Greek", "Σίσυφος"],
+  ])("takes a name written in one script: %s", async (_, user_name) => {
+    expect((await postScript(server.url, "Register", registration({ user_name }))).body).toBe("successful");
+    expect((await login(user_name, "secret1")).body).toMatch(/^\d+,/);
   });
 
   it("stores the username without blanks around it; sign-in takes it with or without them", async () => {
@@ -153,6 +186,13 @@ describe("Register", () => {
     expect((await login("mira o", "secret1")).body).toMatch(/^\d+,mira o,0911000099$/);
     expect((await login(" mira o\t", "secret1")).body).toMatch(/^\d+,mira o,0911000099$/);
     expect((await login(" student ", "student123")).body).toBe("1,student,0911000001");
+  });
+
+  it.each(INVISIBLE_PASSWORDS)("refuses a password of %s as blank", async (_, password) => {
+    expect((await postScript(server.url, "Register", registration({ password }))).body).toBe(
+      "Every entry needs more than blanks",
+    );
+    expect((await login("mira", password)).body).toBe("Username or Password is Incorrect");
   });
 
   it("refuses a missing field", async () => {
@@ -394,6 +434,11 @@ describe("password recovery and change", () => {
   it.each([
     ["an empty password", "", "The new password must not be empty"],
     ["a blank password", "   ", "The new password must not be empty"],
+    ...INVISIBLE_PASSWORDS.map(([what, p]) => [
+      `a password of ${what}`,
+      p,
+      "The new password must not be empty",
+    ]),
     [
       "a password of 101 characters",
       "p".repeat(101),
@@ -409,6 +454,13 @@ describe("password recovery and change", () => {
     expect((await change("student", password)).body).toBe(answer);
     expect((await login("student", "student123")).body).toBe("1,student,0911000001");
     expect((await change(" student ", "p".repeat(100))).body).toBe("Successful");
+  });
+
+  it("finds the account by the name in any form that folds to it", async () => {
+    expect((await recover("ｓｔｕｄｅｎｔ", "0911000001", "Lena Marsh")).body).toBe("true");
+    expect((await change("Ｓtudent", "n3w pass")).body).toBe("Successful");
+    expect((await login("student", "n3w pass")).body).toBe("1,student,0911000001");
+    expect((await recover("\u0455tudent", "0911000001", "Lena Marsh")).body).toBe("false");
   });
 
   it("refuses an expired confirmation", async () => {

@@ -97,22 +97,6 @@ describe("answers", () => {
     expect(res.status).toBe(404);
   });
 
-  it("sends CORS headers on answers, errors and media, and answers preflights", async () => {
-    const pre = await fetch(`${server.url}/scripts/Login.php`, {
-      method: "OPTIONS",
-      headers: { Origin: "http://elsewhere", "Access-Control-Request-Method": "POST" },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get("access-control-allow-origin")).toBe("*");
-    expect(pre.headers.get("access-control-allow-methods")).toContain("POST");
-    for (const res of [
-      await fetch(`${server.url}/scripts/GetBalance.php`, { method: "POST", body: "user_id=1" }),
-      await fetch(`${server.url}/scripts/Nope.php`, { method: "POST" }),
-      await fetch(`${server.url}/DataCenter/courses/1/cover.png`, { method: "HEAD" }),
-    ])
-      expect(res.headers.get("access-control-allow-origin")).toBe("*");
-  });
-
   it.each([
     ["with its length given", true],
     ["sent in chunks", false],
@@ -163,7 +147,7 @@ describe("the built app", () => {
     const r = await get("/assets/index-CH8Sh8Sh.js", { "Accept-Encoding": accept });
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBe(encoding);
-    expect(r.headers.vary).toBe("Accept-Encoding");
+    expect(r.headers.vary).toBe("Accept-Encoding, Origin");
     expect(Number(r.headers["content-length"])).toBe(r.body.length);
     const decoded =
       encoding === "br" ? brotliDecompressSync(r.body) : encoding === "gzip" ? gunzipSync(r.body) : r.body;

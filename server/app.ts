@@ -5,15 +5,16 @@
 // body (413 and the connection closed past it), quiet handling of clients that go away, and
 // "No result" for searches too long to run.
 import { mkdtempSync, rmSync } from "node:fs";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
 import { BodyTooLarge, cappedBody, readAllBytes } from "./body";
 import type { Db } from "./db";
-import { fileResponse, findFile, safeSegments } from "./files";
-import { Busy } from "./limit";
+import { fileResponse, findFile, type Streaming, safeSegments } from "./files";
+import { Busy, Slots } from "./limit";
 import { MultipartError } from "./multipart";
+import { corsHeaders, OriginPolicy, parseOrigins } from "./origins";
 import { scripts, streamingScripts } from "./scripts";
 import { NO_RESULT, SearchTooLong, TEXT_TYPE } from "./scripts/common";
 import type { ScriptAnswer, ScriptRequest, ServerEnv } from "./scripts/types";
@@ -38,6 +39,15 @@ export interface AppOptions {
   baseUrl?: string | (() => string);
   /** where server errors and notes go; console.error and nothing by default */
   log?: ServerLog;
+  /**
+   * origins besides this server's own whose pages may use it (the development server's); by default
+   * those of ALLOWED_ORIGINS, comma-separated
+   */
+  allowedOrigins?: string[];
+  /** media answers sent at once; one more is told to come back (503) */
+  mediaStreams?: Slots;
+  /** how long a client may read nothing of a file before its answer is given up; 60 s by default */
+  stallMs?: number;
 }
 
 export interface ServerLog {
@@ -56,14 +66,10 @@ const NO_CONTENT_POLICY = "default-src 'none'";
 export const FORM_LIMIT = 1024 * 1024;
 /** The picture (10 MB) and the rest of the multipart form. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024 + 64 * 1024;
-
-const CORS: Record<string, string> = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type, Range",
-  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
-  "Access-Control-Max-Age": "86400",
-};
+/** Media answers sent at once, by default: far more than a classroom of phones plays, few enough to hold. */
+export const MEDIA_STREAMS = 64;
+/** Seconds a client told that the server is busy is asked to wait. */
+const RETRY_AFTER = "5";
 
 export function text(body: string, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(body, { status, headers: { "Content-Type": TEXT_TYPE, ...headers } });
@@ -156,18 +162,33 @@ export function createApp(opts: AppOptions): Hono {
     referSer: opts.referSer ?? process.env.REFER_LINK_SER ?? DEFAULT_REFER_SER,
   };
   const baseUrl = configuredBaseUrl(opts.baseUrl);
+  const origins = new OriginPolicy(baseUrl, opts.allowedOrigins ?? parseOrigins(process.env.ALLOWED_ORIGINS));
   const log: ServerLog = opts.log ?? {
     error: (message, err) => console.error(message, err),
     note: () => {},
   };
+  const mediaStreams = opts.mediaStreams ?? new Slots(MEDIA_STREAMS);
+  /** File bodies end the connection of a client that stopped reading. */
+  const streaming = (c: Context, slots?: Slots): Streaming => {
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    return { slots, stallMs: opts.stallMs, abort: outgoing && (() => outgoing.destroy()) };
+  };
   const app = new Hono();
 
-  // CORS on every answer; preflights answered here. Script answers and error texts are data: a policy
-  // that lets nothing run or load (media and the built app are files with their own types).
+  // Pages of other sites: a script request from one is refused before it runs, and answers carry CORS
+  // headers only for allowed origins (preflights answered here), so such a page reads nothing. Media and
+  // the built app are still served to anyone (players and pictures load them without CORS). Script
+  // answers and error texts are data: a policy that lets nothing run or load.
   app.use("*", async (c, next) => {
-    if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
-    await next();
-    for (const [k, v] of Object.entries(CORS)) c.res.headers.set(k, v);
+    const origin = c.req.header("origin");
+    const allowed = origin !== undefined && origins.allows(origin, c.req.header("host"));
+    const foreign = origin !== undefined && !allowed;
+    if (foreign && (c.req.method === "OPTIONS" || c.req.path.startsWith("/scripts/")))
+      c.res = text("Requests from other sites are not allowed", 403);
+    else if (c.req.method === "OPTIONS") c.res = new Response(null, { status: 204 });
+    else await next();
+    if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
+    c.res.headers.append("Vary", "Origin");
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     const data =
       c.req.path.startsWith("/scripts/") || c.res.headers.get("Content-Type")?.startsWith("text/plain");
@@ -182,7 +203,8 @@ export function createApp(opts: AppOptions): Hono {
     }
     if (err instanceof BodyTooLarge) return tooLarge();
     if (err instanceof MultipartError) return text("Bad form", 400, { Connection: "close" });
-    if (err instanceof Busy) return text("Server busy, please try again", 503, { Connection: "close" });
+    if (err instanceof Busy)
+      return text("Server busy, please try again", 503, { Connection: "close", "Retry-After": RETRY_AFTER });
     if (
       c.req.path.startsWith("/scripts/") &&
       (err instanceof SearchTooLong ||
@@ -248,15 +270,19 @@ export function createApp(opts: AppOptions): Hono {
     const roots = segments[0] === "profile" && uploadRoot ? [uploadRoot, opts.mediaRoot] : [opts.mediaRoot];
     const found = await findFile(roots, segments);
     if (!found) return text("Not found", 404);
-    return fileResponse(found, c.req.method, c.req.header("range"), {
-      "Cache-Control": "public, max-age=3600",
-    });
+    return fileResponse(
+      found,
+      c.req.method,
+      c.req.header("range"),
+      { "Cache-Control": "public, max-age=3600" },
+      streaming(c, mediaStreams),
+    );
   };
   app.on(["GET", "HEAD"], "/DataCenter/*", media);
 
   if (opts.staticRoot) {
     const root = opts.staticRoot;
-    app.on(["GET", "HEAD"], "*", (c) => serveBuiltApp(c, root, () => text("Not found", 404)));
+    app.on(["GET", "HEAD"], "*", (c) => serveBuiltApp(c, root, () => text("Not found", 404), streaming(c)));
   }
 
   return app;

@@ -4,7 +4,8 @@ import { postScript, startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The app from the development server asks for sizes from its own origin.
+  server = await startTestServer({ allowedOrigins: ["http://dev.example"] });
 });
 afterAll(() => server.close());
 
@@ -16,7 +17,7 @@ describe("GetPdfFiles", () => {
       `${server.url}/DataCenter/books/5/geometry-unit1.pdf`,
       `${server.url}/DataCenter/books/5/geometry-unit2.pdf`,
     ]);
-    const head = await fetch(files[0], { method: "HEAD", headers: { Origin: "http://elsewhere.example" } });
+    const head = await fetch(files[0], { method: "HEAD", headers: { Origin: "http://dev.example" } });
     expect(head.status).toBe(200);
     expect(Number(head.headers.get("content-length"))).toBeGreaterThan(0);
     expect(head.headers.get("access-control-expose-headers")).toMatch(/Content-Length/);

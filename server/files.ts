@@ -1,9 +1,8 @@
 // File answers for the media tree and the built app: GET and HEAD with Content-Length, byte ranges and
 // content types, and no way out of the folder they serve.
-import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { type FileHandle, open, realpath, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
-import { Readable } from "node:stream";
+import { Busy, type Slots } from "./limit";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -95,12 +94,104 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end: Math.min(last, size - 1) };
 }
 
-/** The answer for a found file, honouring HEAD and Range. */
+/** How a file answer's body is sent. */
+export interface Streaming {
+  /** one is held while the body is sent; with none free the answer fails with Busy */
+  slots?: Slots;
+  /** ends the client's connection: called when it has read nothing for `stallMs` */
+  abort?: () => void;
+  /** how long a client may read nothing before its answer is given up (STALL_MS by default) */
+  stallMs?: number;
+}
+
+/** The piece of a file read at a time: what a client that stops reading leaves in memory. */
+export const CHUNK = 128 * 1024;
+/** A client that reads nothing for this long has gone (or is holding a slot): its answer ends. */
+export const STALL_MS = 60_000;
+
+/**
+ * Bytes start..end (inclusive) of a file as a stream read only as fast as the client takes it: a piece
+ * is read when the one before has been sent, with one piece read ahead. The file is opened at the first
+ * read and closed, and the slot released, when the stream ends, is cancelled or stalls.
+ */
+export function fileBody(
+  path: string,
+  start: number,
+  end: number,
+  streaming: Streaming = {},
+  release: () => void = () => {},
+): ReadableStream<Uint8Array> {
+  let handle: FileHandle | undefined;
+  let position = start;
+  let finished = false;
+  let stall: NodeJS.Timeout | undefined;
+  let stream: ReadableStreamDefaultController<Uint8Array>;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(stall);
+    release();
+    void handle?.close().catch(() => undefined);
+    handle = undefined;
+  };
+  const watch = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => {
+      finish();
+      if (streaming.abort) streaming.abort();
+      else stream.error(new Error("the client stopped reading"));
+    }, streaming.stallMs ?? STALL_MS);
+    stall.unref();
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        stream = controller;
+        watch();
+      },
+      async pull(controller) {
+        clearTimeout(stall);
+        try {
+          if (!handle) {
+            const opened = await open(path, "r");
+            if (finished) {
+              await opened.close();
+              return;
+            }
+            handle = opened;
+          }
+          const length = Math.min(CHUNK, end + 1 - position);
+          const piece = Buffer.allocUnsafe(length);
+          const { bytesRead } = await handle.read(piece, 0, length, position);
+          if (finished) return;
+          if (bytesRead === 0) throw new Error(`${path} ended before its announced length`);
+          position += bytesRead;
+          controller.enqueue(piece.subarray(0, bytesRead));
+          if (position > end) {
+            finish();
+            controller.close();
+          } else watch();
+        } catch (err) {
+          if (finished) return;
+          finish();
+          controller.error(err);
+        }
+      },
+      cancel() {
+        finish();
+      },
+    },
+    { highWaterMark: 1 },
+  );
+}
+
+/** The answer for a found file, honouring HEAD and Range; the body is sent as `streaming` says. */
 export function fileResponse(
   file: { path: string; size: number; mtime: Date },
   method: string,
   rangeHeader: string | undefined,
   extraHeaders: Record<string, string> = {},
+  streaming: Streaming = {},
 ): Response {
   const headers: Record<string, string> = {
     "Content-Type": contentType(file.path),
@@ -122,8 +213,7 @@ export function fileResponse(
   if (range) headers["Content-Range"] = `bytes ${start}-${end}/${file.size}`;
   const status = range ? 206 : 200;
   if (method === "HEAD" || length === 0) return new Response(null, { status, headers });
-  const body = Readable.toWeb(
-    createReadStream(file.path, { start, end, highWaterMark: 1 << 20 }),
-  ) as ReadableStream<Uint8Array>;
-  return new Response(body, { status, headers });
+  const release = streaming.slots ? streaming.slots.take() : () => {};
+  if (!release) throw new Busy();
+  return new Response(fileBody(file.path, start, end, streaming, release), { status, headers });
 }

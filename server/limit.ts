@@ -1,4 +1,5 @@
-// A cap on how many jobs of one kind run at once; the rest wait their turn, in order.
+// Caps on how many things of one kind run at once: a Limiter lets the rest wait their turn, in order;
+// Slots turn them away.
 
 export class Busy extends Error {
   constructor() {
@@ -43,5 +44,28 @@ export class Limiter {
       if (next) next();
       else this.active--;
     }
+  }
+}
+
+/** A cap on things held at once (streams being sent, say), with no queue. */
+export class Slots {
+  private held = 0;
+
+  constructor(readonly max: number) {}
+
+  get taken(): number {
+    return this.held;
+  }
+
+  /** A slot's release (safe to call more than once), or undefined when every slot is held. */
+  take(): (() => void) | undefined {
+    if (this.held >= this.max) return undefined;
+    this.held++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+    };
   }
 }

@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { readFileSync, statSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Slots } from "./limit";
 import { demoMediaFiles } from "./seed";
 import { MEDIA_ROOT, rawRequest, startTestServer, type TestServer } from "./testing";
 
@@ -106,3 +109,97 @@ describe("paths", () => {
     expect(r.body.toString()).not.toContain("import");
   });
 });
+
+describe("slow readers", () => {
+  const BIG = 32 * 1024 * 1024;
+  const work = mkdtempSync(join(tmpdir(), "zelto-media-"));
+  const media = join(work, "media");
+  let own: TestServer;
+  let slots: Slots;
+  beforeAll(async () => {
+    cpSync(MEDIA_ROOT, media, { recursive: true });
+    // Far more than the connection's buffers on both sides take in: a client that does not read leaves
+    // the server with most of it unsent.
+    writeFileSync(join(media, "books/5/big.pdf"), "");
+    truncateSync(join(media, "books/5/big.pdf"), BIG);
+    slots = new Slots(2);
+    own = await startTestServer({ mediaRoot: media, mediaStreams: slots });
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** A client that asks for the big file and then reads nothing; `untilHead` waits for the answer's head. */
+  async function nonReader(untilHead: boolean): Promise<Socket> {
+    const socket = connect(Number(new URL(own.url).port), "127.0.0.1");
+    socket.on("error", () => {});
+    await new Promise((ok) => socket.once("connect", ok));
+    socket.write(`GET /DataCenter/books/5/big.pdf HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+    if (untilHead) {
+      const head = await new Promise<string>((ok) =>
+        socket.once("data", (d: Buffer) => ok(d.toString("latin1"))),
+      );
+      socket.pause();
+      expect(head).toMatch(/^HTTP\/1\.1 200/);
+    }
+    return socket;
+  }
+
+  it("turns a media request away with 503 and Retry-After while every stream is taken", async () => {
+    const held = [await nonReader(true), await nonReader(true)];
+    expect(slots.taken).toBe(2);
+    const busy = await fetch(`${own.url}/DataCenter/books/5/geometry-unit1.pdf`);
+    expect(busy.status).toBe(503);
+    expect(busy.headers.get("retry-after")).toBe("5");
+    await busy.text();
+    // A size request sends no body and needs no stream.
+    expect((await fetch(`${own.url}/DataCenter/books/5/big.pdf`, { method: "HEAD" })).status).toBe(200);
+    for (const s of held) s.destroy();
+    await waitUntil(() => slots.taken === 0);
+    const whole = await fetch(`${own.url}/DataCenter/books/5/big.pdf`);
+    expect(whole.status).toBe(200);
+    expect((await whole.arrayBuffer()).byteLength).toBe(BIG);
+    expect(slots.taken).toBe(0);
+  });
+
+  it.each([
+    ["right after asking", false],
+    ["after the answer began", true],
+  ])("frees the slot of a client that goes away %s", async (_, untilHead) => {
+    for (let round = 0; round < 5; round++) {
+      const sockets = [await nonReader(untilHead), await nonReader(untilHead)];
+      if (untilHead) expect(slots.taken).toBe(2);
+      for (const s of sockets) s.destroy();
+      await waitUntil(() => slots.taken === 0);
+    }
+    // Both slots are free again: two more streams start.
+    const again = [await nonReader(true), await nonReader(true)];
+    for (const s of again) s.destroy();
+    await waitUntil(() => slots.taken === 0);
+  });
+
+  it("ends the answer of a client that reads nothing for a while, and frees its slot", async () => {
+    const one = new Slots(1);
+    const stalling = await startTestServer({ mediaRoot: media, mediaStreams: one, stallMs: 200 });
+    try {
+      const socket = connect(Number(new URL(stalling.url).port), "127.0.0.1");
+      socket.on("error", () => {});
+      const closed = new Promise((ok) => socket.once("close", ok));
+      socket.write("GET /DataCenter/books/5/big.pdf HTTP/1.1\r\nHost: localhost\r\n\r\n");
+      socket.pause();
+      await waitUntil(() => one.taken === 1);
+      // Only the stall can free it: the client neither reads nor leaves.
+      await waitUntil(() => one.taken === 0);
+      socket.resume();
+      await closed;
+      expect((await fetch(`${stalling.url}/DataCenter/books/5/geometry-unit1.pdf`)).status).toBe(200);
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((ok) => setImmediate(ok));
+}

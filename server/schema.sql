@@ -3,6 +3,8 @@
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- the username in the form every look-up compares (nameKey in names.ts), set with it
+  username_key TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL,

@@ -2,6 +2,7 @@
 // announcements with pictures and comments, and two student accounts. Every media file named here lies
 // under server/media (made by scripts/make-media.mjs).
 import type Database from "better-sqlite3";
+import { nameKey } from "./names";
 import { hashPasswordSync } from "./passwords";
 
 export interface DemoAccount {
@@ -303,9 +304,9 @@ export function demoMediaFiles(): { path: string; title: string; pages?: number 
 /** Fills an empty database with the demo school. */
 export function seed(db: Database.Database): void {
   const insertUser = db.prepare(
-    `INSERT INTO users (id, username, password_hash, first_name, last_name, phone, city, school,
+    `INSERT INTO users (id, username, username_key, password_hash, first_name, last_name, phone, city, school,
        balance_cents, referal_cents, referred_by, picture, picture_uploaded)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
   );
   const insertSubject = db.prepare("INSERT INTO subjects (id, name, icon) VALUES (?, ?, ?)");
   const insertItem = db.prepare(
@@ -338,6 +339,7 @@ export function seed(db: Database.Database): void {
       insertUser.run(
         a.id,
         a.username,
+        nameKey(a.username),
         hashes[i],
         a.firstName,
         a.lastName,

@@ -1,7 +1,7 @@
 // The built app as a production host serves it: the Brotli or gzip copy made at build time when the
 // browser takes it, hashed assets cached for good, everything else revalidated on every use.
 import type { Context } from "hono";
-import { contentType, fileResponse, findFile, safeSegments } from "./files";
+import { contentType, fileResponse, findFile, type Streaming, safeSegments } from "./files";
 
 /** Build outputs under assets/ carry a content hash in their name ("index-CH8Sh8Sh.js"). */
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -34,7 +34,12 @@ export function cacheControl(relativePath: string): string {
 }
 
 /** GET and HEAD of the built app under `root`; paths of the app's own pages get index.html. */
-export async function serveBuiltApp(c: Context, root: string, notFound: () => Response): Promise<Response> {
+export async function serveBuiltApp(
+  c: Context,
+  root: string,
+  notFound: () => Response,
+  streaming: Streaming = {},
+): Promise<Response> {
   const path = new URL(c.req.url).pathname.replace(/^\/+|\/+$/g, "");
   let segments = path === "" ? ["index.html"] : safeSegments(path);
   if (!segments) return notFound();
@@ -77,8 +82,11 @@ export async function serveBuiltApp(c: Context, root: string, notFound: () => Re
   if (inm?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
     return new Response(null, { status: 304, headers });
   }
-  return fileResponse({ ...file, path: file.path }, c.req.method, encoding ? undefined : range, {
-    "Content-Type": type,
-    ...headers,
-  });
+  return fileResponse(
+    { ...file, path: file.path },
+    c.req.method,
+    encoding ? undefined : range,
+    { "Content-Type": type, ...headers },
+    streaming,
+  );
 }

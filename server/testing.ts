@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp, type ServerLog } from "./app";
 import { type Db, openDatabase } from "./db";
+import type { Slots } from "./limit";
 
 export const MEDIA_ROOT = fileURLToPath(new URL("./media", import.meta.url));
 
@@ -30,6 +31,12 @@ export interface TestServerOptions {
   mediaRoot?: string;
   uploadRoot?: string;
   log?: ServerLog;
+  /** origins besides the server's own whose pages may use it; ALLOWED_ORIGINS by default */
+  allowedOrigins?: string[];
+  /** media answers sent at once */
+  mediaStreams?: Slots;
+  /** how long a client may read nothing of a file before its answer is given up */
+  stallMs?: number;
 }
 
 export function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -44,6 +51,9 @@ export function startTestServer(opts: TestServerOptions = {}): Promise<TestServe
     uploadRoot,
     baseUrl: () => url,
     log: opts.log,
+    allowedOrigins: opts.allowedOrigins,
+    mediaStreams: opts.mediaStreams,
+    stallMs: opts.stallMs,
   });
   return new Promise((resolve, reject) => {
     const server = serve(

@@ -63,10 +63,24 @@ describe("transfer", () => {
     expect(balances()).toEqual(before);
   });
 
-  it("finds the receiver by the name without blanks around it", async () => {
-    expect((await transfer("1", " student2\t", "5")).body).toBe("Transferred successfully");
-    expect((await transfer("1", "student2 ", "5")).body).toBe("Transferred successfully");
-    expect(balances()[1]).toMatchObject({ id: 2, wallet: 5000 });
+  it.each([
+    ["with blanks around it", " student2\t"],
+    ["in other letter case", "Student2"],
+    ["in full-width letters", "ｓｔｕｄｅｎｔ２"],
+    ["with a zero-width space in it", "stu\u200bdent2"],
+  ])("finds the receiver by the name %s", async (_, name) => {
+    expect((await transfer("1", name, "5")).body).toBe("Transferred successfully");
+    expect(balances()[1]).toMatchObject({ id: 2, wallet: 4500 });
+  });
+
+  it("sends nothing to a look-alike of a name, which cannot be registered either", async () => {
+    const lookAlike = "\u0455tudent2";
+    const fields = { first_name: "Eve", last_name: "Fake", user_name: lookAlike, password: "secret1" };
+    const more = { phone: "0911000066", city: "Hilltown", school: "North School", img: "no image" };
+    expect((await postScript(server.url, "Register", { ...fields, ...more })).body).not.toBe("successful");
+    const before = balances();
+    expect((await transfer("1", lookAlike, "5")).body).toBe("User not found");
+    expect(balances()).toEqual(before);
   });
 
   it("refuses a sender that is no account", async () => {

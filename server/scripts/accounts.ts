@@ -5,8 +5,9 @@ import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Limiter } from "../limit";
 import { MultipartReader, multipartBoundary } from "../multipart";
+import { lookAlikeProblem, nameKey } from "../names";
 import { hashPassword, verifyPassword } from "../passwords";
-import { parseId, textAnswer, userName, userNameProblem } from "./common";
+import { isBlank, parseId, textAnswer, userName, userNameProblem } from "./common";
 import type { Handler, StreamingHandler, StreamingRequest } from "./types";
 
 export const LOGIN_REFUSED = "Username or Password is Incorrect";
@@ -34,11 +35,12 @@ function pictureExtension(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
-const normalName = (s: string) => s.trim().replace(/\s+/g, " ").toLowerCase();
-
-/** The rules of a password, at sign-up and at a change: more than blanks, at most MAX_FIELD characters. */
+/**
+ * The rules of a password, at sign-up and at a change: more than blanks and invisible characters, at most
+ * MAX_FIELD characters.
+ */
 function passwordProblem(password: string): "blank" | "long" | undefined {
-  if (password.trim() === "") return "blank";
+  if (isBlank(password)) return "blank";
   if (password.length > MAX_FIELD) return "long";
   return undefined;
 }
@@ -150,11 +152,12 @@ export const accountStreamingScripts: Record<string, StreamingHandler> = {
 export const accountScripts: Record<string, Handler> = {
   // Answer "<id>,<username>,<phone>" on success.
   Login: async (req) => {
-    const username = userName(req.get("email"));
     const password = req.get("password") ?? "";
     const user = req.db
-      .prepare("SELECT id, username, phone, password_hash FROM users WHERE username = ?")
-      .get(username) as { id: number; username: string; phone: string; password_hash: string } | undefined;
+      .prepare("SELECT id, username, phone, password_hash FROM users WHERE username_key = ?")
+      .get(nameKey(req.get("email") ?? "")) as
+      | { id: number; username: string; phone: string; password_hash: string }
+      | undefined;
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) return LOGIN_REFUSED;
     return `${user.id},${user.username},${user.phone}`;
@@ -168,11 +171,11 @@ export const accountScripts: Record<string, Handler> = {
       string
     >;
     v.user_name = userName(v.user_name);
-    if (fields.some((f) => v[f].trim() === "")) return "Every entry needs more than blanks";
+    if (fields.some((f) => isBlank(v[f]))) return "Every entry needs more than blanks";
     if (fields.some((f) => v[f].length > MAX_FIELD)) return "An entry is too long";
     // The sign-in answer is comma-separated: these two must not hold a comma.
     if (v.user_name.includes(",")) return "Username must not contain commas";
-    const nameProblem = userNameProblem(v.user_name);
+    const nameProblem = userNameProblem(v.user_name) ?? lookAlikeProblem(v.user_name);
     if (nameProblem) return nameProblem;
     if (v.phone.includes(",")) return "Phone number must not contain commas";
 
@@ -185,18 +188,20 @@ export const accountScripts: Record<string, Handler> = {
     }
     const withPicture = req.get("img") === "have image";
     const hash = await hashPassword(v.password);
+    const key = nameKey(v.user_name);
 
     const register = req.db.transaction((): number | undefined => {
-      if (req.db.prepare("SELECT 1 FROM users WHERE username = ?").get(v.user_name)) return undefined;
+      if (req.db.prepare("SELECT 1 FROM users WHERE username_key = ?").get(key)) return undefined;
       const id = Number(
         req.db
           .prepare(
-            `INSERT INTO users (username, password_hash, first_name, last_name, phone, city, school, referred_by,
-               picture_upload_until)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO users (username, username_key, password_hash, first_name, last_name, phone, city, school,
+               referred_by, picture_upload_until)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             v.user_name,
+            key,
             hash,
             v.first_name.trim(),
             v.last_name.trim(),
@@ -226,13 +231,14 @@ export const accountScripts: Record<string, Handler> = {
 
   // "false" when the details match no account; otherwise the account may change its password for a while.
   ForgotPasswordDetails: (req) => {
-    const username = userName(req.get("username"));
     const phone = (req.get("phone") ?? "").trim();
-    const name = normalName(req.get("name") ?? "");
+    const name = nameKey(req.get("name") ?? "");
     const user = req.db
-      .prepare("SELECT id, phone, first_name, last_name FROM users WHERE username = ?")
-      .get(username) as { id: number; phone: string; first_name: string; last_name: string } | undefined;
-    if (!user || user.phone !== phone || normalName(`${user.first_name} ${user.last_name}`) !== name)
+      .prepare("SELECT id, phone, first_name, last_name FROM users WHERE username_key = ?")
+      .get(nameKey(req.get("username") ?? "")) as
+      | { id: number; phone: string; first_name: string; last_name: string }
+      | undefined;
+    if (!user || user.phone !== phone || nameKey(`${user.first_name} ${user.last_name}`) !== name)
       return "false";
     req.db
       .prepare("INSERT OR REPLACE INTO password_resets (user_id, expires_at) VALUES (?, ?)")
@@ -242,7 +248,6 @@ export const accountScripts: Record<string, Handler> = {
 
   // "Successful" when stored; only for a username whose recovery details were just confirmed.
   ChangePassword: async (req) => {
-    const username = userName(req.get("userName"));
     const password = req.get("new_password") ?? "";
     const problem = passwordProblem(password);
     if (problem === "blank") return "The new password must not be empty";
@@ -250,9 +255,9 @@ export const accountScripts: Record<string, Handler> = {
     const user = req.db
       .prepare(
         `SELECT u.id FROM users u JOIN password_resets r ON r.user_id = u.id
-         WHERE u.username = ? AND r.expires_at >= ?`,
+         WHERE u.username_key = ? AND r.expires_at >= ?`,
       )
-      .get(username, Date.now()) as { id: number } | undefined;
+      .get(nameKey(req.get("userName") ?? ""), Date.now()) as { id: number } | undefined;
     if (!user) return "Please confirm your account details first";
     const hash = await hashPassword(password);
     const change = req.db.transaction(() => {

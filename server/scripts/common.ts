@@ -69,8 +69,8 @@ export function searchPattern(search: string | undefined): string {
 }
 
 /**
- * A user name as typed, for storing and for every look-up: blanks around it are dropped, so " student"
- * and "student " name the account "student".
+ * A user name as typed, for storing: blanks around it are dropped. Look-ups compare `nameKey` of names
+ * (names.ts), so " student", "Student" and "ｓｔｕｄｅｎｔ" all name the account "student".
  */
 export function userName(value: string | undefined): string {
   return (value ?? "").trim();
@@ -81,6 +81,14 @@ export function userName(value: string | undefined): string {
 // the plain space, private-use and unassigned code points.
 const MARKUP = /[<>&"'`]/;
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}]|(?! )\p{Zs}/u;
+
+/**
+ * True when a text shows nothing: only blanks, line breaks, control characters and invisible ones (zero-width
+ * spaces and joiners, word joiner, byte order mark, soft hyphen, fillers, the blank braille cell).
+ */
+export function isBlank(text: string): boolean {
+  return /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\u2800]*$/u.test(text);
+}
 
 /** Why a new user name (already passed through `userName`) cannot be taken, or undefined. */
 export function userNameProblem(name: string): string | undefined {

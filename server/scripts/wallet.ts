@@ -1,7 +1,8 @@
 // The wallet and the referral balance: balances, intro texts, transfers, the referral link and its page,
 // and feedback.
 import type { Db } from "../db";
-import { currentUser, money, parseAmount, parseId, textAnswer, userName } from "./common";
+import { nameKey } from "../names";
+import { currentUser, money, parseAmount, parseId, textAnswer } from "./common";
 import type { Handler, ServerEnv } from "./types";
 
 /** The separator between the title and the description of the intro texts. */
@@ -53,9 +54,9 @@ export const walletScripts: Record<string, Handler> = {
     if (from === undefined) return SIGN_IN_AGAIN;
     const cents = parseAmount(req.get("amount"));
     if (cents === undefined) return INVALID_AMOUNT;
-    const to = req.db.prepare("SELECT id FROM users WHERE username = ?").get(userName(req.get("username"))) as
-      | { id: number }
-      | undefined;
+    const to = req.db
+      .prepare("SELECT id FROM users WHERE username_key = ?")
+      .get(nameKey(req.get("username") ?? "")) as { id: number } | undefined;
     if (!to) return "User not found";
     if (to.id === from) return "You cannot transfer to yourself";
     const move = req.db.transaction(() => {
