@@ -40,7 +40,8 @@ const login = (email: string, password: string) =>
     ["password", password],
   ]);
 
-const LOOK_ALIKE = "Username must be written in one alphabet, without separate accent marks";
+/** A name that only looks like another is refused as the other would be. */
+const LOOK_ALIKE = "Username already taken";
 
 /** Passwords that show nothing: blanks, zero-width characters, joiners, byte order mark, soft hyphen. */
 const INVISIBLE_PASSWORDS = [

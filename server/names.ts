@@ -68,12 +68,10 @@ export function mixesScripts(text: string): boolean {
 const LOOSE_MARK = /(?=\p{M})\p{Script=Inherited}/u;
 
 /**
- * Why a new user name cannot be taken because it looks like another name, or undefined: it mixes
- * writing systems, or keeps a separate accent mark after NFKC composed what it could ("s\u0336tudent").
+ * Whether a new user name would look like another name: it mixes writing systems, or keeps a separate
+ * accent mark after NFKC composed what it could ("s\u0336tudent"). Sign-up refuses such a name as taken.
  */
-export function lookAlikeProblem(name: string): string | undefined {
+export function looksAlike(name: string): boolean {
   const composed = name.normalize("NFKC");
-  if (mixesScripts(composed) || LOOSE_MARK.test(composed))
-    return "Username must be written in one alphabet, without separate accent marks";
-  return undefined;
+  return mixesScripts(composed) || LOOSE_MARK.test(composed);
 }

@@ -5,12 +5,13 @@ import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Limiter } from "../limit";
 import { MultipartReader, multipartBoundary } from "../multipart";
-import { lookAlikeProblem, nameKey } from "../names";
+import { looksAlike, nameKey } from "../names";
 import { hashPassword, verifyPassword } from "../passwords";
 import { isBlank, parseId, textAnswer, userName, userNameProblem } from "./common";
 import type { Handler, StreamingHandler, StreamingRequest } from "./types";
 
 export const LOGIN_REFUSED = "Username or Password is Incorrect";
+const NAME_TAKEN = "Username already taken";
 
 /** How long a registered account may upload its picture, and a confirmed recovery may change a password. */
 const PICTURE_UPLOAD_MS = 30 * 60 * 1000;
@@ -175,8 +176,10 @@ export const accountScripts: Record<string, Handler> = {
     if (fields.some((f) => v[f].length > MAX_FIELD)) return "An entry is too long";
     // The sign-in answer is comma-separated: these two must not hold a comma.
     if (v.user_name.includes(",")) return "Username must not contain commas";
-    const nameProblem = userNameProblem(v.user_name) ?? lookAlikeProblem(v.user_name);
+    const nameProblem = userNameProblem(v.user_name);
     if (nameProblem) return nameProblem;
+    // A name that only looks like another one gets the answer of a taken name.
+    if (looksAlike(v.user_name)) return NAME_TAKEN;
     if (v.phone.includes(",")) return "Phone number must not contain commas";
 
     const referal = req.get("referal");
@@ -225,7 +228,7 @@ export const accountScripts: Record<string, Handler> = {
       return id;
     });
     const id = register();
-    if (id === undefined) return "Username already taken";
+    if (id === undefined) return NAME_TAKEN;
     return withPicture ? `goon,${id}` : "successful";
   },
 
