@@ -1,5 +1,5 @@
 // What the download tests share: a stand-in server over the test's own copy of the media tree, the demo
-// book, and a look into the app's stored files.
+// book, a look into the app's stored files, and a cap on the site's storage.
 import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -67,4 +67,20 @@ export function readStored(page: Page, segments: string[]) {
     } catch {}
     return { hash, staging };
   }, segments);
+}
+
+/**
+ * Caps the site's storage at what it uses now plus `room` bytes, as a full phone would; the cap holds for
+ * the page's workers too, as long as the page's DevTools session stays open (it does till the test ends).
+ */
+export async function capStorage(page: Page, room: number): Promise<number> {
+  // The service worker's precache of the app is counted too: it is complete once the worker is active.
+  const usage = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return (await navigator.storage.estimate()).usage ?? 0;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const quotaSize = usage + room;
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(page.url()).origin, quotaSize });
+  return quotaSize;
 }

@@ -198,14 +198,18 @@ describe("the book's download family", () => {
     ["a 404", 404, "fail-none"],
     ["no connection", 0, "fail-none"],
     ["a 404 over an earlier copy", 404, "fail-keep"],
+    ["a disk too full for the body, over an earlier copy", 200, "fail-keep"],
   ])("Open with %s writes nothing, clears the busy page and shows the error", async (_, status, mode) => {
     answerHeads("10");
     if (mode === "fail-keep") fake.files.put("/documents/unit2.pdf", "earlier");
+    if (status === 200) fake.files.capacity = fake.files.used() + 5;
     await openBook();
     await chooseInDialog("unit2.pdf", "Open");
     expect(screen.getByText("Loading PDF Files...")).toBeTruthy();
     const get = fake.transport.pending.find((p) => p.request.method === "GET")!;
-    await act(async () => (status ? get.respond("Not found", status) : get.fail()));
+    await act(async () =>
+      status === 200 ? get.respond("%PDF-1.4 …") : status ? get.respond("Not found", status) : get.fail(),
+    );
     await tick();
     expect(screen.queryByText("Loading PDF Files...")).toBeNull();
     expect(screen.getByTestId("loading-modal-text")).toBeTruthy();

@@ -120,6 +120,31 @@ describe("staged writes", () => {
     expect(await files.text(path)).toBe("good copy");
   });
 
+  // The store holds "good copy" (9 bytes); the new body "new" + "body" is 7.
+  it.each([
+    ["stores the last piece short", 9 + 5, 7],
+    ["finds no room for a piece", 9 + 3, 7],
+    ["has no room at all", 9, 7],
+    ["stores a body of unknown length short", 9 + 5, 0],
+  ])(
+    "a disk that %s fails the write: the good copy stays, nothing stays staged",
+    async (_, capacity, total) => {
+      const files = new FakeFiles();
+      files.put(path, "good copy");
+      files.capacity = capacity;
+      await expect(files.writeStream(path, stream("new", "body"), undefined, total)).rejects.toMatchObject({
+        name: "QuotaExceededError",
+      });
+      expect(await files.text(path)).toBe("good copy");
+      expect(files.staging.size).toBe(0);
+      expect(files.used()).toBe(9);
+      // Once there is room, the same write goes through.
+      files.capacity = 9 + 7;
+      await files.writeStream(path, stream("new", "body"), undefined, total);
+      expect(await files.text(path)).toBe("newbody");
+    },
+  );
+
   it("refuses a write whose folder is missing, and paths with bad segments anywhere", async () => {
     const files = new FakeFiles();
     await expect(files.writeStream("/documents/none/x.pdf", stream("a"))).rejects.toThrow(/no folder/);

@@ -9,6 +9,7 @@
  */
 import { bodyLength, fetchDownloadClient, isCompleteAnswer } from "./download_client";
 import type { WorkerReply, WorkerRequest } from "./download_worker";
+import { checkComplete } from "./write_checks";
 
 export type EntryKind = "file" | "directory";
 
@@ -40,8 +41,9 @@ export interface Files {
   /**
    * Writes a stream to a staging file and moves it to `path` only when the stream ended; on any failure
    * the staging file is removed and a file already at `path` stays as it was. The folder must exist.
-   * A `total` above 0 is the body's length: a stream that ends at another length fails. A second write
-   * into a path that is being written is refused.
+   * A `total` above 0 is the body's length: a stream that ends at another length fails, and so does a
+   * file that holds less than arrived (a full disk). A second write into a path that is being written is
+   * refused.
    */
   writeStream(
     path: string,
@@ -421,9 +423,11 @@ async function writeStaged(
       onProgress?.({ received, total });
     }
     await flush();
-    if (total > 0 && received !== total) throw new Error(`the body ended at ${received} of ${total} bytes`);
     await writable.close();
     writable = undefined;
+    // A writable stream reports no stored counts (a write that does not fit rejects): what the closed
+    // file holds is the count to check.
+    checkComplete((await handle.getFile()).size, received, total);
     await handle.move(parent, name);
   } catch (e) {
     void reader.cancel().catch(() => undefined);
