@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
-import { expect, screenshot } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, openWithPrefs, screenshot, signedIn } from "./fixtures";
 import { addBookFile, openBook, readStored, sha256, test } from "./storage";
 
 test("a book's file downloads with visible progress into PDF Files, with the served bytes", async ({
@@ -107,4 +108,82 @@ test('"Open" of a file gone from the server shows the error and writes nothing; 
   await expect(page.getByTestId("pdf-viewer")).toHaveAttribute("data-path", "/documents/geometry-unit1.pdf");
   const served = readFileSync(join(media, "books", "5", "geometry-unit1.pdf"));
   expect((await readStored(page, ["documents", "geometry-unit1.pdf"])).hash).toBe(sha256(served));
+});
+
+/** Puts a file into the app's storage, as an older version of the app could have left it. */
+function putStored(page: Page, segments: string[], text: string) {
+  return page.evaluate(
+    async ({ segs, text }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+      const w = await (await dir.getFileHandle(segs[segs.length - 1], { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    { segs: segments, text },
+  );
+}
+
+/** From the home page: the chapter screen of "Algebra Basics" with "Lesson 1.mp4" in the player. */
+async function openLesson(page: Page) {
+  await page.getByRole("tab", { name: "Courses", exact: true }).click();
+  await page.getByTestId("card-name").filter({ hasText: "Algebra Basics" }).click();
+  await page.getByTestId("info-box-chapters").click();
+  await expect(page.getByTestId("chapter-title")).toHaveCSS("opacity", "1");
+  await page.getByTestId("chapter-row").filter({ hasText: "Chapter 1" }).click();
+  await page.getByTestId("video-row").filter({ hasText: "Lesson 1.mp4" }).click();
+  await expect(page.getByTestId("chapter-title")).toHaveText("Lesson 1.mp4");
+}
+
+test('"Open" refuses book files named like the app\'s folders, so chapter videos still download', async ({
+  page,
+  server,
+  media,
+}) => {
+  const pdf = readFileSync(join(media, "books", "5", "geometry-unit1.pdf"));
+  for (const name of ["offline", "offlineAudios", "Offline"]) addBookFile(server, media, name, pdf);
+  await openBook(page);
+  const dialog = page.getByTestId("download-dialog");
+  for (const name of ["offline", "offlineAudios"]) {
+    await page
+      .getByTestId("pdf-row")
+      .filter({ hasText: new RegExp(`^${name}$`) })
+      .click();
+    await dialog.getByRole("button", { name: "Open" }).click();
+    await expect(page.getByTestId("loading-modal-text")).toHaveText("ERROR OCCURED\nDownload Failed!");
+    await page.getByTestId("loading-modal").getByRole("button", { name: "OK" }).click();
+    await expect(page.getByTestId("loading-modal")).toHaveCount(0);
+    expect((await readStored(page, ["documents", name])).hash).toBeNull();
+  }
+  // The file system tells letter case apart: "Offline" is another name, and opens.
+  await page
+    .getByTestId("pdf-row")
+    .filter({ hasText: /^Offline$/ })
+    .click();
+  await dialog.getByRole("button", { name: "Open" }).click();
+  await expect(page.getByTestId("pdf-viewer")).toHaveAttribute("data-path", "/documents/Offline");
+  // The look-up leaves nothing behind in the staging folder.
+  expect(await readStored(page, ["documents", "Offline"])).toEqual({ hash: sha256(pdf), staging: [] });
+  await page.getByTestId("pdf-viewer").getByRole("button", { name: "Back" }).click();
+
+  await page.goto("/");
+  await openLesson(page);
+  await page.getByTestId("chapter-download").click();
+  await dialog.getByRole("button", { name: "Download" }).click();
+  const stored = ["documents", "offline", "Algebra Basics", "Chapter 1", "Lesson 1.mp4"];
+  const served = readFileSync(join(media, "courses", "1", "chapters", "Chapter 1", "Lesson 1.mp4"));
+  await expect.poll(async () => (await readStored(page, stored)).hash).toBe(sha256(served));
+});
+
+test("a file where a download needs its folder shows the download error", async ({ page }) => {
+  await openWithPrefs(page, signedIn("1"));
+  await putStored(page, ["documents", "offline"], "a book opened by an older version");
+  await openLesson(page);
+  await page.getByTestId("chapter-download").click();
+  await page.getByTestId("download-dialog").getByRole("button", { name: "Download" }).click();
+  await expect(page.getByTestId("loading-modal-text")).toHaveText("ERROR OCCURED\nDownload Failed!");
+  await screenshot(page, "download-folder-blocked");
+  await expect(page.getByTestId("downloading-page")).toHaveCount(0);
+  await page.getByTestId("loading-modal").getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("loading-modal")).toHaveCount(0);
 });

@@ -133,6 +133,8 @@ export class FakeFiles implements Files {
       // The folder may have gone while the body arrived.
       if (!this.dirs.has(parent)) throw new Error(`no folder ${parent}`);
       if (failAt === "move") throw new Error("move failed");
+      // A file does not replace a folder of its name.
+      if (this.dirs.has(path)) throw new Error(`a folder stands at ${path}`);
       this.files.set(path, new Blob(chunks as BlobPart[]));
     } catch (e) {
       void reader.cancel().catch(() => undefined);
@@ -186,6 +188,11 @@ export class FakeFiles implements Files {
   isBeingWritten(path: string): boolean {
     for (const w of this.writing) if (w === path || w.startsWith(`${path}/`)) return true;
     return false;
+  }
+
+  /** Compares names exactly, as Chromium's private file system does. */
+  async sameNameAsAny(name: string, names: readonly string[]): Promise<boolean> {
+    return names.includes(name);
   }
 
   async requestStoragePermission(): Promise<void> {}
