@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { expect, openWithPrefs, screenshot, signedIn } from "./fixtures";
-import { addBookFile, openBook, readStored, sha256, test } from "./storage";
+import { addBookFile, openBook, openLesson, putStored, readStored, sha256, test } from "./storage";
 
 test("a book's file downloads with visible progress into PDF Files, with the served bytes", async ({
   page,
@@ -109,31 +108,6 @@ test('"Open" of a file gone from the server shows the error and writes nothing; 
   const served = readFileSync(join(media, "books", "5", "geometry-unit1.pdf"));
   expect((await readStored(page, ["documents", "geometry-unit1.pdf"])).hash).toBe(sha256(served));
 });
-
-/** Puts a file into the app's storage, as an older version of the app could have left it. */
-function putStored(page: Page, segments: string[], text: string) {
-  return page.evaluate(
-    async ({ segs, text }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
-      const w = await (await dir.getFileHandle(segs[segs.length - 1], { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    },
-    { segs: segments, text },
-  );
-}
-
-/** From the home page: the chapter screen of "Algebra Basics" with "Lesson 1.mp4" in the player. */
-async function openLesson(page: Page) {
-  await page.getByRole("tab", { name: "Courses", exact: true }).click();
-  await page.getByTestId("card-name").filter({ hasText: "Algebra Basics" }).click();
-  await page.getByTestId("info-box-chapters").click();
-  await expect(page.getByTestId("chapter-title")).toHaveCSS("opacity", "1");
-  await page.getByTestId("chapter-row").filter({ hasText: "Chapter 1" }).click();
-  await page.getByTestId("video-row").filter({ hasText: "Lesson 1.mp4" }).click();
-  await expect(page.getByTestId("chapter-title")).toHaveText("Lesson 1.mp4");
-}
 
 test('"Open" refuses book files named like the app\'s folders, so chapter videos still download', async ({
   page,

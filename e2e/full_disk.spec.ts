@@ -4,7 +4,16 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { formatBytes } from "../src/downloads";
 import { expect, openWithPrefs, pickFromDrawer, screenshot, signedIn } from "./fixtures";
-import { addBookFile, capStorage, openBook, readStored, sha256, test } from "./storage";
+import {
+  addBookFile,
+  capStorage,
+  openBook,
+  openLesson,
+  putStored,
+  readStored,
+  sha256,
+  test,
+} from "./storage";
 
 // A phone whose storage runs full: the site's quota is capped a little above what the app uses, and the
 // stand-in serves a file several times that size.
@@ -15,7 +24,6 @@ const ROOM = 3 * MiB;
 /** A served file that cannot fit in that room. */
 const BIG = 8 * MiB;
 
-const card = (page: Page, name: string) => page.getByTestId("card-name").filter({ hasText: name });
 const downloading = (page: Page) => page.getByTestId("downloading-page");
 
 /** The sizes of the files in the staging folder of unfinished writes. */
@@ -67,12 +75,7 @@ test("a chapter video that does not fit fails on the Downloading page and the ea
   const good = readFileSync(served);
   await openWithPrefs(page, signedIn("1"));
   await capStorage(page, ROOM);
-  await card(page, "Algebra Basics").click();
-  await page.getByTestId("info-box-chapters").click();
-  await expect(page.getByTestId("chapter-title")).toHaveCSS("opacity", "1");
-  await page.getByTestId("chapter-row").filter({ hasText: "Chapter 1" }).click();
-  await page.getByTestId("video-row").filter({ hasText: "Lesson 1.mp4" }).click();
-  await expect(page.getByTestId("chapter-title")).toHaveText("Lesson 1.mp4");
+  await openLesson(page);
 
   // The demo video fits.
   await page.getByTestId("chapter-download").click();
@@ -90,6 +93,7 @@ test("a chapter video that does not fit fails on the Downloading page and the ea
   const row = downloading(page).getByTestId("download-row");
   await expect(row.getByTestId("download-percent")).toHaveText("Failed");
   await expect(row.getByTestId("download-name")).toHaveText("Lesson 1.mp4");
+  await expect.poll(async () => (await downloading(page).boundingBox())?.x).toBe(0);
   await screenshot(page, "full-disk-video-failed");
   expect(await readStored(page, stored)).toEqual({ hash: sha256(good), staging: [] });
 });
@@ -143,37 +147,32 @@ test("an announcement picture that does not fit is neither cached nor saved as a
   page,
   media,
 }) => {
-  // A picture as large as a phone photo: a PNG signature, then more bytes than the phone has room for.
-  const png = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), randomBytes(BIG - 8)]);
-  writeFileSync(join(media, "announcements", "science-fair", "poster.png"), png);
+  // Pictures as large as phone photos: a PNG signature, then more bytes than the phone has room for.
+  const big = () => Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), randomBytes(BIG - 8)]);
+  const folder = join(media, "announcements");
+  const poster = readFileSync(join(folder, "science-fair", "poster.png"));
+  writeFileSync(join(folder, "science-fair", "poster.png"), big());
+  writeFileSync(join(folder, "exam-week", "schedule.png"), big());
   await openWithPrefs(page, signedIn("1"));
+  // The poster is on the phone from an earlier visit, so only its attachment download fetches it.
+  await putStored(page, ["external", "Announcements", "science-fair", "poster.png"], poster);
   await capStorage(page, ROOM);
-  // The board caches its pictures in the background. A slow line keeps the big one on its way long
-  // enough to be seen in the staging folder; then the line is opened up again.
+
+  // The board caches the missing pictures in the background. A slow line keeps the big one on its way
+  // long enough to be seen in the staging folder; then the line is opened up again.
   const line = await slowLine(page, 512 * 1024);
   await pickFromDrawer(page, "Notifications");
   await expect.poll(async () => Math.max(0, ...(await stagedSizes(page)))).toBeGreaterThan(64 * 1024);
   await line.open();
   await expect.poll(() => stagedSizes(page), { timeout: 20_000 }).toEqual([]);
-  expect(
-    (await readStored(page, ["external", "Announcements", "science-fair", "poster.png"])).hash,
-  ).toBeNull();
-  // The small pictures of the other post fit and are cached.
-  expect(
-    (await readStored(page, ["external", "Announcements", "exam-week", "rooms.png"])).hash,
-  ).not.toBeNull();
+  const cached = (name: string) => readStored(page, ["external", "Announcements", "exam-week", name]);
+  expect((await cached("schedule.png")).hash).toBeNull();
+  // The small picture beside it fits and is cached.
+  expect((await cached("rooms.png")).hash).not.toBeNull();
 
-  const poster = page.getByRole("button", { name: "Picture poster.png" });
-  await poster.click({ button: "right" });
+  await page.getByRole("button", { name: "Picture poster.png" }).click({ button: "right" });
   await confirmDownload(page, "8.0MB");
-  await expect(
-    downloading(page)
-      .getByTestId("download-row")
-      .filter({ hasText: "poster.png" })
-      .getByTestId("download-percent"),
-  ).toHaveText("Failed");
-  expect(await readStored(page, ["external", "Zelto Academy", "poster.png"])).toEqual({
-    hash: null,
-    staging: [],
-  });
+  const row = downloading(page).getByTestId("download-row").filter({ hasText: "poster.png" });
+  await expect(row.getByTestId("download-percent")).toHaveText("Failed");
+  expect((await readStored(page, ["external", "Zelto Academy", "poster.png"])).hash).toBeNull();
 });

@@ -42,6 +42,17 @@ export async function openBook(page: Page) {
   await expect(page.getByTestId("pdf-row").first()).toBeVisible();
 }
 
+/** From the home page: the chapter screen of "Algebra Basics" with "Lesson 1.mp4" in the player. */
+export async function openLesson(page: Page) {
+  await page.getByRole("tab", { name: "Courses", exact: true }).click();
+  await page.getByTestId("card-name").filter({ hasText: "Algebra Basics" }).click();
+  await page.getByTestId("info-box-chapters").click();
+  await expect(page.getByTestId("chapter-title")).toHaveCSS("opacity", "1");
+  await page.getByTestId("chapter-row").filter({ hasText: "Chapter 1" }).click();
+  await page.getByTestId("video-row").filter({ hasText: "Lesson 1.mp4" }).click();
+  await expect(page.getByTestId("chapter-title")).toHaveText("Lesson 1.mp4");
+}
+
 export const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
 /** The SHA-256 of a file in the app's storage, or null when there is none; and the staging folder's names. */
@@ -67,6 +78,21 @@ export function readStored(page: Page, segments: string[]) {
     } catch {}
     return { hash, staging };
   }, segments);
+}
+
+/** Puts a file into the app's storage, making its folders, as an earlier run of the app could have left it. */
+export function putStored(page: Page, segments: string[], content: string | Buffer) {
+  const bytes = typeof content === "string" ? Buffer.from(content) : content;
+  return page.evaluate(
+    async ({ segs, data }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+      const w = await (await dir.getFileHandle(segs[segs.length - 1], { create: true })).createWritable();
+      await w.write(new Uint8Array(data));
+      await w.close();
+    },
+    { segs: segments, data: [...bytes] },
+  );
 }
 
 /**
