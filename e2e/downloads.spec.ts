@@ -1,70 +1,8 @@
-import { createHash, randomBytes } from "node:crypto";
-import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { randomBytes } from "node:crypto";
+import { readFileSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import { MEDIA_ROOT, startTestServer } from "../server/testing";
-import { test as base, expect, openWithPrefs, screenshot, signedIn } from "./fixtures";
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-/** Each test gets a stand-in server over its own copy of the media tree, which the test may change. */
-const test = base.extend<{ media: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-  media: async ({}, use) => {
-    const media = mkdtempSync(join(tmpdir(), "zelto-media-"));
-    cpSync(MEDIA_ROOT, media, { recursive: true });
-    await use(media);
-    rmSync(media, { recursive: true, force: true });
-  },
-  server: async ({ media }, use) => {
-    const server = await startTestServer({ staticRoot: "dist", mediaRoot: media });
-    await use(server);
-    await server.close();
-  },
-});
-
-/** Adds a file to the demo book "Geometry Workbook" (id 5), last in its list. */
-function addBookFile(server: TestServer, media: string, name: string, bytes?: Buffer) {
-  if (bytes) writeFileSync(join(media, "books", "5", name), bytes);
-  server.db.prepare("INSERT INTO book_files (item_id, file_name, position) VALUES (5, ?, 99)").run(name);
-}
-
-async function openBook(page: Page) {
-  await openWithPrefs(page, signedIn("1"));
-  await page.getByRole("tab", { name: "Books", exact: true }).click();
-  await page.getByTestId("card-name").filter({ hasText: "Geometry Workbook" }).click();
-  await expect(page.getByTestId("book-info")).toBeVisible();
-  await page.getByTestId("pdf-section").getByRole("button", { name: "Books" }).click();
-  await expect(page.getByTestId("pdf-row").first()).toBeVisible();
-}
-
-/** The SHA-256 of a file in the app's storage, or null when there is none; and the staging folder's names. */
-function readStored(page: Page, segments: string[]) {
-  return page.evaluate(async (segs) => {
-    const root = await navigator.storage.getDirectory();
-    let hash: string | null = null;
-    try {
-      let dir = root;
-      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-      const file = await (await dir.getFileHandle(segs[segs.length - 1])).getFile();
-      const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
-      hash = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
-    } catch {
-      hash = null;
-    }
-    const staging: string[] = [];
-    try {
-      const dir = (await root.getDirectoryHandle("staging")) as FileSystemDirectoryHandle & {
-        keys(): AsyncIterable<string>;
-      };
-      for await (const name of dir.keys()) staging.push(name);
-    } catch {}
-    return { hash, staging };
-  }, segments);
-}
-
-const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
+import { expect, openWithPrefs, screenshot, signedIn } from "./fixtures";
+import { addBookFile, openBook, openLesson, putStored, readStored, sha256, test } from "./storage";
 
 test("a book's file downloads with visible progress into PDF Files, with the served bytes", async ({
   page,
@@ -169,4 +107,57 @@ test('"Open" of a file gone from the server shows the error and writes nothing; 
   await expect(page.getByTestId("pdf-viewer")).toHaveAttribute("data-path", "/documents/geometry-unit1.pdf");
   const served = readFileSync(join(media, "books", "5", "geometry-unit1.pdf"));
   expect((await readStored(page, ["documents", "geometry-unit1.pdf"])).hash).toBe(sha256(served));
+});
+
+test('"Open" refuses book files named like the app\'s folders, so chapter videos still download', async ({
+  page,
+  server,
+  media,
+}) => {
+  const pdf = readFileSync(join(media, "books", "5", "geometry-unit1.pdf"));
+  for (const name of ["offline", "offlineAudios", "Offline"]) addBookFile(server, media, name, pdf);
+  await openBook(page);
+  const dialog = page.getByTestId("download-dialog");
+  for (const name of ["offline", "offlineAudios"]) {
+    await page
+      .getByTestId("pdf-row")
+      .filter({ hasText: new RegExp(`^${name}$`) })
+      .click();
+    await dialog.getByRole("button", { name: "Open" }).click();
+    await expect(page.getByTestId("loading-modal-text")).toHaveText("ERROR OCCURED\nDownload Failed!");
+    await page.getByTestId("loading-modal").getByRole("button", { name: "OK" }).click();
+    await expect(page.getByTestId("loading-modal")).toHaveCount(0);
+    expect((await readStored(page, ["documents", name])).hash).toBeNull();
+  }
+  // The file system tells letter case apart: "Offline" is another name, and opens.
+  await page
+    .getByTestId("pdf-row")
+    .filter({ hasText: /^Offline$/ })
+    .click();
+  await dialog.getByRole("button", { name: "Open" }).click();
+  await expect(page.getByTestId("pdf-viewer")).toHaveAttribute("data-path", "/documents/Offline");
+  // The look-up leaves nothing behind in the staging folder.
+  expect(await readStored(page, ["documents", "Offline"])).toEqual({ hash: sha256(pdf), staging: [] });
+  await page.getByTestId("pdf-viewer").getByRole("button", { name: "Back" }).click();
+
+  await page.goto("/");
+  await openLesson(page);
+  await page.getByTestId("chapter-download").click();
+  await dialog.getByRole("button", { name: "Download" }).click();
+  const stored = ["documents", "offline", "Algebra Basics", "Chapter 1", "Lesson 1.mp4"];
+  const served = readFileSync(join(media, "courses", "1", "chapters", "Chapter 1", "Lesson 1.mp4"));
+  await expect.poll(async () => (await readStored(page, stored)).hash).toBe(sha256(served));
+});
+
+test("a file where a download needs its folder shows the download error", async ({ page }) => {
+  await openWithPrefs(page, signedIn("1"));
+  await putStored(page, ["documents", "offline"], "a book opened by an older version");
+  await openLesson(page);
+  await page.getByTestId("chapter-download").click();
+  await page.getByTestId("download-dialog").getByRole("button", { name: "Download" }).click();
+  await expect(page.getByTestId("loading-modal-text")).toHaveText("ERROR OCCURED\nDownload Failed!");
+  await screenshot(page, "download-folder-blocked");
+  await expect(page.getByTestId("downloading-page")).toHaveCount(0);
+  await page.getByTestId("loading-modal").getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("loading-modal")).toHaveCount(0);
 });

@@ -76,6 +76,19 @@ describe("the download family on a page with Cancel", () => {
     expect(await fake.files.stat("/documents/offline/Physics/Part A/Chapter 1")).toBe("directory");
   });
 
+  it.each([
+    ["/documents/offline"],
+    ["/documents/offline/Algebra Basics"],
+    ["/documents/offline/Algebra Basics/Chapter 1"],
+  ])("a file standing at %s, where the download needs a folder, shows the error", async (file) => {
+    fake.files.put(file, "a book opened long ago");
+    await save(chapter("Algebra Basics"), "Download");
+    expect(screen.getByTestId("loading-modal-text").textContent).toBe("ERROR OCCURED\nDownload Failed!");
+    expect(screen.queryByTestId("downloading-page")).toBeNull();
+    expect(fake.files.client.requested).toEqual([]);
+    expect(await fake.files.text(file)).toBe("a book opened long ago");
+  });
+
   it.each([[".."], [""], ["a\\b"], ["."]])(
     "a course name %j creates nothing and shows the error, whose OK runs the page's step",
     async (course) => {

@@ -113,6 +113,25 @@ describe("zAsyncDownload", () => {
       },
     ],
     [
+      "a disk that fills up midway (a short write)",
+      (f: ReturnType<typeof installFakePlatform>) => {
+        f.files.capacity = f.files.used() + 5;
+        const body = f.files.client.next().respond(200, { "content-length": "8" });
+        body.push("new ");
+        body.push("body");
+        body.end();
+      },
+    ],
+    [
+      "a full disk (the write throws)",
+      (f: ReturnType<typeof installFakePlatform>) => {
+        f.files.capacity = f.files.used();
+        const body = f.files.client.next().respond(200);
+        body.push("new body");
+        body.end();
+      },
+    ],
+    [
       "a write that fails",
       (f: ReturnType<typeof installFakePlatform>) => {
         f.files.failNextWriteAt = "move";

@@ -53,10 +53,7 @@ export async function listFolder(folder: string): Promise<FilesList[]> {
   return entries.map((entity) => ({ fileName: lastSegment(entity.path), path: entity.path, entity }));
 }
 
-/** The folders of the documents directory that the downloads fill. */
-export const OFFLINE_VIDEOS_FOLDER = "/offline";
-export const OFFLINE_AUDIOS_FOLDER = "/offlineAudios";
-export const PDF_FILES_FOLDER = "/PDF Files";
+export { OFFLINE_AUDIOS_FOLDER, OFFLINE_VIDEOS_FOLDER, PDF_FILES_FOLDER } from "./app/storage_layout";
 
 export const DELETE_QUESTION = "Are you sure?\nyou want to delete!";
 /** Shown instead of deleting a folder or file that a running download still writes into. */

@@ -198,19 +198,57 @@ describe("the book's download family", () => {
     ["a 404", 404, "fail-none"],
     ["no connection", 0, "fail-none"],
     ["a 404 over an earlier copy", 404, "fail-keep"],
+    ["a disk too full for the body, over an earlier copy", 200, "fail-keep"],
   ])("Open with %s writes nothing, clears the busy page and shows the error", async (_, status, mode) => {
     answerHeads("10");
     if (mode === "fail-keep") fake.files.put("/documents/unit2.pdf", "earlier");
+    if (status === 200) fake.files.capacity = fake.files.used() + 5;
     await openBook();
     await chooseInDialog("unit2.pdf", "Open");
     expect(screen.getByText("Loading PDF Files...")).toBeTruthy();
     const get = fake.transport.pending.find((p) => p.request.method === "GET")!;
-    await act(async () => (status ? get.respond("Not found", status) : get.fail()));
+    await act(async () =>
+      status === 200 ? get.respond("%PDF-1.4 …") : status ? get.respond("Not found", status) : get.fail(),
+    );
     await tick();
     expect(screen.queryByText("Loading PDF Files...")).toBeNull();
     expect(screen.getByTestId("loading-modal-text")).toBeTruthy();
     expect(screen.queryByTestId("pdf-viewer")).toBeNull();
     expect(await fake.files.text("/documents/unit2.pdf")).toBe(mode === "fail-keep" ? "earlier" : undefined);
+  });
+
+  // "Open" saves at the top of the documents folder, beside the app's own folders.
+  it.each([
+    ["offline", false],
+    ["offlineAudios", false],
+    ["PDF Files", false],
+    ["", false],
+    [".", false],
+    ["..", false],
+    // The file system compares names exactly: these are other names.
+    ["Offline", true],
+    ["offline.pdf", true],
+    ["PDF Files.pdf", true],
+  ])("Open of a file named %j is saved: %s", async (name, saved) => {
+    answerHeads("10");
+    fake.files.put("/documents/PDF Files/kept.pdf", "kept");
+    await openBook([`http://school.example/DataCenter/books/5/${name}`]);
+    await chooseInDialog(screen.getAllByTestId("pdf-row")[0], "Open");
+    const get = fake.transport.pending.find((p) => p.request.method === "GET");
+    if (saved) await act(async () => get!.respond("%PDF-1.4"));
+    await tick();
+    expect(screen.queryByText("Loading PDF Files...")).toBeNull();
+    if (saved) {
+      expect(screen.getByTestId("pdf-viewer").dataset.path).toBe(`/documents/${name}`);
+      expect(await fake.files.text(`/documents/${name}`)).toBe("%PDF-1.4");
+    } else {
+      // Refused before anything is fetched or written.
+      expect(get).toBeUndefined();
+      expect(screen.getByTestId("loading-modal-text").textContent).toBe("ERROR OCCURED\nDownload Failed!");
+      expect(screen.queryByTestId("pdf-viewer")).toBeNull();
+      expect([...fake.files.files.keys()]).toEqual(["/documents/PDF Files/kept.pdf"]);
+    }
+    expect([...fake.files.dirs].sort()).toEqual(["/documents", "/documents/PDF Files", "/external"]);
   });
 
   it("Open writes the body to documents and opens the viewer; a page left meanwhile opens nothing", async () => {

@@ -6,6 +6,7 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import CircularProgress from "@mui/material/CircularProgress";
 import { createElement, type ReactNode, useSyncExternalStore } from "react";
 import { isCompleteAnswer } from "../AsyncDownload";
+import { DOCUMENTS_FOLDER_NAMES, PDF_FILES_FOLDER } from "../app/storage_layout";
 import {
   type DownloadInstance,
   type DownloadTarget,
@@ -64,7 +65,7 @@ export function getPdfFiles(bookId: string): Promise<PdfFilesList[]> {
 
 /** Where a book's PDF downloads go: documents + "/PDF Files/" + the last segment of the address. */
 export function bookTarget(url: string): DownloadTarget {
-  return { url, name: lastSegment(url), base: "documents", folder: "/PDF Files" };
+  return { url, name: lastSegment(url), base: "documents", folder: PDF_FILES_FOLDER };
 }
 
 /** The book's instance of the download family: "Open" and "Download", the permission asked. */
@@ -82,7 +83,9 @@ export function bookInstance(host: BookPdfHost): DownloadInstance {
 /**
  * "Open": fetches the whole file into the documents directory and pushes the PDF viewer with its path.
  * Only a complete 2xx answer is written; a failure of the request, the answer or the write shows
- * `LoadingModal`. `loadingPdf` is cleared whatever happens, and a page left meanwhile pushes nothing.
+ * `LoadingModal`, and so does a name that is no file name ("", ".", "..") or that the file system takes
+ * for one of the app's folders there (a file "offline" would stop every chapter video download).
+ * `loadingPdf` is cleared whatever happens, and a page left meanwhile pushes nothing.
  */
 export async function createFileOfPdfUrl(host: BookPdfHost, url: string): Promise<void> {
   const name = lastSegment(url);
@@ -90,7 +93,9 @@ export async function createFileOfPdfUrl(host: BookPdfHost, url: string): Promis
   try {
     const base = await platform.files.documentsDirectory();
     const target = `${base}/${name}`;
-    if (!liesInside(base, target)) throw new Error(`refused path ${JSON.stringify(target)}`);
+    if (!liesInside(base, target) || (await platform.files.sameNameAsAny(name, DOCUMENTS_FOLDER_NAMES))) {
+      throw new Error(`refused path ${JSON.stringify(target)}`);
+    }
     const answer = await platform.transport.send({ method: "GET", url, headers: {} });
     if (!isCompleteAnswer(answer.status)) throw new Error(`the server answered ${answer.status}`);
     await platform.files.writeBytes(target, answer.body);

@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
 // Fetches a file into a staging file of the Origin Private File System through a sync access handle, off
 // the page's thread. The page moves the finished staging file into place; a failed one is removed here.
+// Every write's stored count is checked and the finished file must have the announced length, so a full
+// disk fails the transfer instead of leaving a short file.
 import { bodyLength, isCompleteAnswer } from "./download_client";
+import { checkComplete, checkStored } from "./write_checks";
 
 export type WorkerRequest = { id: number; url: string; staging: string; tmp: string };
 export type WorkerReply =
@@ -29,6 +32,7 @@ self.onmessage = async (e: MessageEvent<WorkerRequest>) => {
   }
   let dir: FileSystemDirectoryHandle | undefined;
   let handle: FileSystemSyncAccessHandle | undefined;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     const res = await fetch(url, { credentials: "omit", cache: "no-store" });
     if (!isCompleteAnswer(res.status)) {
@@ -49,21 +53,24 @@ self.onmessage = async (e: MessageEvent<WorkerRequest>) => {
     let batched = 0;
     let at = 0;
     const h = handle;
+    // The one place this writer stores bytes: a write that stored less than its piece fails the transfer.
+    const put = (piece: Uint8Array) => {
+      checkStored(h.write(piece, { at }), piece.byteLength);
+      at += piece.byteLength;
+    };
     const flush = () => {
-      if (batched > 0) h.write(batch.subarray(0, batched), { at });
-      at += batched;
+      if (batched > 0) put(batch.subarray(0, batched));
       batched = 0;
     };
     if (res.body) {
-      const reader = res.body.getReader();
+      reader = res.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         received += value.byteLength;
         if (value.byteLength >= WRITE_BATCH) {
           flush();
-          h.write(value, { at });
-          at += value.byteLength;
+          put(value);
         } else {
           if (batched + value.byteLength > WRITE_BATCH) flush();
           batch.set(value, batched);
@@ -77,12 +84,13 @@ self.onmessage = async (e: MessageEvent<WorkerRequest>) => {
       }
     }
     flush();
-    if (total > 0 && received !== total) throw new Error(`the body ended at ${received} of ${total} bytes`);
     handle.flush();
+    checkComplete(handle.getSize(), received, total);
     handle.close();
     handle = undefined;
     post({ id, type: "done", received, total });
   } catch (err) {
+    void reader?.cancel().catch(() => undefined);
     try {
       handle?.close();
     } catch {}

@@ -8,6 +8,7 @@ import {
   streamOf,
   type WriteProgress,
 } from "./files";
+import { checkComplete, checkStored } from "./write_checks";
 
 /** A step of a staged write at which a test can make it fail. */
 export type WriteStep = "open" | "write" | "close" | "move";
@@ -15,8 +16,9 @@ export type WriteStep = "open" | "write" | "close" | "move";
 /**
  * An in-memory file system with the same rules as the browser's: "/documents" and "/external" exist,
  * paths are checked segment by segment, writes go to a staging entry (outside every folder) and appear at
- * their name only when complete. Tests can refuse the storage permission and make the next write fail at
- * a chosen step, or the next delete.
+ * their name only when complete. Tests can refuse the storage permission, make the next write fail at
+ * a chosen step, or the next delete, and give the store a capacity, past which a write stores a short
+ * piece (or, with no room at all, throws QuotaExceededError) as a full disk does.
  */
 export class FakeFiles implements Files {
   readonly dirs = new Set<string>(["/documents", "/external"]);
@@ -33,6 +35,8 @@ export class FakeFiles implements Files {
   /** The next write fails at this step. */
   failNextWriteAt: WriteStep | undefined;
   failNextDelete = false;
+  /** Bytes the store holds at most, stored files and unfinished writes together; undefined: no limit. */
+  capacity: number | undefined;
 
   async documentsDirectory(): Promise<string> {
     return "/documents";
@@ -117,14 +121,20 @@ export class FakeFiles implements Files {
         received += value.byteLength;
         if (failAt === "write") throw new Error("write failed");
         if (failAfter !== undefined && received > failAfter) throw new Error("write failed");
-        chunks.push(value);
+        checkStored(this.store(chunks, value), value.byteLength);
         onProgress?.({ received, total });
       }
-      if (total > 0 && received !== total) throw new Error(`the body ended at ${received} of ${total} bytes`);
+      checkComplete(
+        chunks.reduce((n, c) => n + c.byteLength, 0),
+        received,
+        total,
+      );
       if (failAt === "close") throw new Error("close failed");
       // The folder may have gone while the body arrived.
       if (!this.dirs.has(parent)) throw new Error(`no folder ${parent}`);
       if (failAt === "move") throw new Error("move failed");
+      // A file does not replace a folder of its name.
+      if (this.dirs.has(path)) throw new Error(`a folder stands at ${path}`);
       this.files.set(path, new Blob(chunks as BlobPart[]));
     } catch (e) {
       void reader.cancel().catch(() => undefined);
@@ -133,6 +143,25 @@ export class FakeFiles implements Files {
       this.staging.delete(tmp);
       this.writing.delete(path);
     }
+  }
+
+  /** Bytes held now: stored files and unfinished writes. */
+  used(): number {
+    let n = 0;
+    for (const f of this.files.values()) n += f.size;
+    for (const chunks of this.staging.values()) for (const c of chunks) n += c.byteLength;
+    return n;
+  }
+
+  /** Stores what fits of a piece, as a sync access handle does, and gives the count stored. */
+  private store(into: Uint8Array[], piece: Uint8Array): number {
+    const room = this.capacity === undefined ? piece.byteLength : Math.max(0, this.capacity - this.used());
+    if (room === 0 && piece.byteLength > 0) {
+      throw new DOMException("the storage is full", "QuotaExceededError");
+    }
+    const stored = Math.min(room, piece.byteLength);
+    into.push(piece.subarray(0, stored));
+    return stored;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -159,6 +188,11 @@ export class FakeFiles implements Files {
   isBeingWritten(path: string): boolean {
     for (const w of this.writing) if (w === path || w.startsWith(`${path}/`)) return true;
     return false;
+  }
+
+  /** Compares names exactly, as Chromium's private file system does. */
+  async sameNameAsAny(name: string, names: readonly string[]): Promise<boolean> {
+    return names.includes(name);
   }
 
   async requestStoragePermission(): Promise<void> {}

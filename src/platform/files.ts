@@ -9,6 +9,7 @@
  */
 import { bodyLength, fetchDownloadClient, isCompleteAnswer } from "./download_client";
 import type { WorkerReply, WorkerRequest } from "./download_worker";
+import { checkComplete } from "./write_checks";
 
 export type EntryKind = "file" | "directory";
 
@@ -40,8 +41,9 @@ export interface Files {
   /**
    * Writes a stream to a staging file and moves it to `path` only when the stream ended; on any failure
    * the staging file is removed and a file already at `path` stays as it was. The folder must exist.
-   * A `total` above 0 is the body's length: a stream that ends at another length fails. A second write
-   * into a path that is being written is refused.
+   * A `total` above 0 is the body's length: a stream that ends at another length fails, and so does a
+   * file that holds less than arrived (a full disk). A second write into a path that is being written is
+   * refused.
    */
   writeStream(
     path: string,
@@ -60,6 +62,11 @@ export interface Files {
   read(path: string): Promise<Blob>;
   /** Whether a transfer is writing into this folder or below it now. */
   isBeingWritten(path: string): boolean;
+  /**
+   * Whether the file system would take `name` for one of `names` in one folder, by its own rule (some
+   * fold letter case, Chromium's compares exactly). Rejects for a name it would not store at all.
+   */
+  sameNameAsAny(name: string, names: readonly string[]): Promise<boolean>;
   /** Asks for persistent storage once; the browser has no storage permission, so it answers granted. */
   requestStoragePermission(): Promise<void>;
   storagePermissionGranted(): Promise<boolean>;
@@ -332,6 +339,30 @@ class OpfsFiles implements Files {
     return false;
   }
 
+  async sameNameAsAny(name: string, names: readonly string[]): Promise<boolean> {
+    if (names.includes(name)) return true;
+    // Asks the file system itself: a folder of the name in a scratch folder, then a look-up of each other.
+    const staging = await this.stagingDir();
+    const scratch = `${crypto.randomUUID()}.names`;
+    return withLock(LOCK_PREFIX + scratch, async () => {
+      const dir = await staging.getDirectoryHandle(scratch, { create: true });
+      try {
+        await dir.getDirectoryHandle(name, { create: true });
+        for (const other of names) {
+          try {
+            await dir.getDirectoryHandle(other);
+            return true;
+          } catch (e) {
+            if ((e as DOMException).name !== "NotFoundError") throw e;
+          }
+        }
+        return false;
+      } finally {
+        await staging.removeEntry(scratch, { recursive: true }).catch(() => undefined);
+      }
+    });
+  }
+
   async requestStoragePermission(): Promise<void> {}
 
   async storagePermissionGranted(): Promise<boolean> {
@@ -421,9 +452,11 @@ async function writeStaged(
       onProgress?.({ received, total });
     }
     await flush();
-    if (total > 0 && received !== total) throw new Error(`the body ended at ${received} of ${total} bytes`);
     await writable.close();
     writable = undefined;
+    // A writable stream reports no stored counts (a write that does not fit rejects): what the closed
+    // file holds is the count to check.
+    checkComplete((await handle.getFile()).size, received, total);
     await handle.move(parent, name);
   } catch (e) {
     void reader.cancel().catch(() => undefined);
