@@ -83,8 +83,9 @@ export function bookInstance(host: BookPdfHost): DownloadInstance {
 /**
  * "Open": fetches the whole file into the documents directory and pushes the PDF viewer with its path.
  * Only a complete 2xx answer is written; a failure of the request, the answer or the write shows
- * `LoadingModal`, and so does a name that is no file name ("", ".", "..") or that the file system takes
- * for one of the app's folders there (a file "offline" would stop every chapter video download).
+ * `LoadingModal`, and so does a name that is no file name ("", ".", "..") or the name of one of the app's
+ * folders there (a file "offline" would stop every chapter video download; the browser's private file
+ * system compares names exactly).
  * `loadingPdf` is cleared whatever happens, and a page left meanwhile pushes nothing.
  */
 export async function createFileOfPdfUrl(host: BookPdfHost, url: string): Promise<void> {
@@ -93,7 +94,7 @@ export async function createFileOfPdfUrl(host: BookPdfHost, url: string): Promis
   try {
     const base = await platform.files.documentsDirectory();
     const target = `${base}/${name}`;
-    if (!liesInside(base, target) || (await platform.files.sameNameAsAny(name, DOCUMENTS_FOLDER_NAMES))) {
+    if (!liesInside(base, target) || DOCUMENTS_FOLDER_NAMES.includes(name)) {
       throw new Error(`refused path ${JSON.stringify(target)}`);
     }
     const answer = await platform.transport.send({ method: "GET", url, headers: {} });

@@ -190,11 +190,6 @@ export class FakeFiles implements Files {
     return false;
   }
 
-  /** Compares names exactly, as Chromium's private file system does. */
-  async sameNameAsAny(name: string, names: readonly string[]): Promise<boolean> {
-    return names.includes(name);
-  }
-
   async requestStoragePermission(): Promise<void> {}
 
   async storagePermissionGranted(): Promise<boolean> {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeFiles, type WriteStep } from "./fake_files";
-import { attachmentRoot, browserFiles, liesInside } from "./files";
+import { attachmentRoot, liesInside } from "./files";
 
 describe("liesInside", () => {
   const base = "/documents/PDF Files";
@@ -152,45 +152,5 @@ describe("staged writes", () => {
     await expect(files.createDirectory("/elsewhere/a")).rejects.toThrow();
     await expect(files.delete("/documents")).rejects.toThrow();
     expect([...files.dirs].sort()).toEqual(["/documents", "/external"]);
-  });
-});
-
-/** A folder of a private file system that keys its entries by `key` (a file system's own name rule). */
-class FoldingDir {
-  readonly children = new Map<string, FoldingDir>();
-  constructor(private readonly key: (name: string) => string) {}
-  async getDirectoryHandle(name: string, opts?: { create?: boolean }): Promise<FoldingDir> {
-    let d = this.children.get(this.key(name));
-    if (!d) {
-      if (!opts?.create) throw new DOMException(`no ${name}`, "NotFoundError");
-      d = new FoldingDir(this.key);
-      this.children.set(this.key(name), d);
-    }
-    return d;
-  }
-  async removeEntry(name: string): Promise<void> {
-    this.children.delete(this.key(name));
-  }
-}
-
-describe("sameNameAsAny on the browser's file system", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  const exact = (n: string) => n;
-  const caseFolding = (n: string) => n.toLowerCase();
-  it.each([
-    ["an exact", exact, "offline", true],
-    ["an exact", exact, "Offline", false],
-    ["a case-folding", caseFolding, "OFFLINE", true],
-    ["a case-folding", caseFolding, "pdf files", true],
-    ["a case-folding", caseFolding, "offline.pdf", false],
-  ])("%s file system takes %j for one of the folders: %s", async (_, key, name, same) => {
-    const root = new FoldingDir(key);
-    vi.stubGlobal("navigator", { storage: { getDirectory: async () => root } });
-    const files = browserFiles();
-    expect(await files.sameNameAsAny(name, ["offline", "offlineAudios", "PDF Files"])).toBe(same);
-    // The scratch folder of the look-up is gone again.
-    const staging = root.children.get(key("staging"));
-    expect([...(staging?.children.keys() ?? [])]).toEqual([]);
   });
 });

@@ -62,11 +62,6 @@ export interface Files {
   read(path: string): Promise<Blob>;
   /** Whether a transfer is writing into this folder or below it now. */
   isBeingWritten(path: string): boolean;
-  /**
-   * Whether the file system would take `name` for one of `names` in one folder, by its own rule (some
-   * fold letter case, Chromium's compares exactly). Rejects for a name it would not store at all.
-   */
-  sameNameAsAny(name: string, names: readonly string[]): Promise<boolean>;
   /** Asks for persistent storage once; the browser has no storage permission, so it answers granted. */
   requestStoragePermission(): Promise<void>;
   storagePermissionGranted(): Promise<boolean>;
@@ -337,30 +332,6 @@ class OpfsFiles implements Files {
   isBeingWritten(path: string): boolean {
     for (const w of this.writing) if (w === path || w.startsWith(`${path}/`)) return true;
     return false;
-  }
-
-  async sameNameAsAny(name: string, names: readonly string[]): Promise<boolean> {
-    if (names.includes(name)) return true;
-    // Asks the file system itself: a folder of the name in a scratch folder, then a look-up of each other.
-    const staging = await this.stagingDir();
-    const scratch = `${crypto.randomUUID()}.names`;
-    return withLock(LOCK_PREFIX + scratch, async () => {
-      const dir = await staging.getDirectoryHandle(scratch, { create: true });
-      try {
-        await dir.getDirectoryHandle(name, { create: true });
-        for (const other of names) {
-          try {
-            await dir.getDirectoryHandle(other);
-            return true;
-          } catch (e) {
-            if ((e as DOMException).name !== "NotFoundError") throw e;
-          }
-        }
-        return false;
-      } finally {
-        await staging.removeEntry(scratch, { recursive: true }).catch(() => undefined);
-      }
-    });
   }
 
   async requestStoragePermission(): Promise<void> {}
