@@ -5,6 +5,7 @@ import { headlessTask, initPlatformState, onBackgroundFetch } from "./background
 import { ArrowMenuIcon, ZDrawerUserController } from "./custom_drawer/drawer_user_controller";
 import { rebuildShell, registerShell, UpdateWidget } from "./custom_drawer/notification_helper";
 import { zDownlaodsList } from "./Downlaods";
+import { DrawerIndex } from "./drawer_index";
 import { zFeedbackScreen } from "./feedback_screen";
 import { type BuildContext, Navigator, page, popDialog, State } from "./framework";
 import { zHome } from "./Home";
@@ -20,21 +21,7 @@ import { zReferalLink } from "./ReferalLink";
 import { zWalletPage } from "./WalletPage";
 import { zWishlist } from "./Wishlist";
 
-/** The shell's pages. */
-export enum DrawerIndex {
-  HOME = "HOME",
-  Wishlist = "Wishlist",
-  OfflineVideos = "OfflineVideos",
-  PurchasedCourses = "PurchasedCourses",
-  Feedback = "Feedback",
-  Aboutus = "Aboutus",
-  Wallet = "Wallet",
-  Downlaods = "Downlaods",
-  Notifications = "Notifications",
-  OfflineBooks = "OfflineBooks",
-  ReferalLink = "ReferalLink",
-  OfflineAudios = "OfflineAudios",
-}
+export { DrawerIndex };
 
 /** The page the shell shows; shared by every shell of the process and by the notification tap handler. */
 export let drawerIndex: DrawerIndex | undefined;

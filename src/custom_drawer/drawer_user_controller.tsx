@@ -1,7 +1,7 @@
 import IconButton from "@mui/material/IconButton";
 import { type ComponentType, memo, type ReactNode, type PointerEvent as ReactPointerEvent } from "react";
 import { AnimationController, type Curve, Curves, page, State, ticker } from "../framework";
-import type { DrawerIndex } from "../navigation_home_screen";
+import type { DrawerIndex } from "../drawer_index";
 import { ZHomeDrawer, type ZHomeDrawerFields } from "./home_drawer";
 
 /* ------------------------------------------------------------------------------------------------------------

@@ -14,7 +14,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import { PREF } from "../app/session";
 import { type AnimationController, Curves, page, State } from "../framework";
-import { DrawerIndex } from "../navigation_home_screen";
+import { DrawerIndex } from "../drawer_index";
 import { postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
 
