@@ -94,13 +94,29 @@ export function _initNotification(): void {
     .catch(() => undefined);
 }
 
+/**
+ * Set while a shell's start step picks its first page. A tap that arrives then (the tap that opened the
+ * app, handed over as notifications are set up) is kept in `tapWhileStarting` and applied once the first
+ * page is chosen, so that the page index does not overwrite it.
+ */
+let startingShell = false;
+let tapWhileStarting = false;
+
+/** Makes a new announcements board the shell's page. */
+function showAnnouncements(): void {
+  drawerIndex = DrawerIndex.Notifications;
+  screenView = newPage(DrawerIndex.Notifications);
+}
+
 /** A tap on a notification: an announcement's one makes a new announcements board the shell's page at once. */
 export async function onSelectNotification(payload: string | undefined): Promise<void> {
-  if (payload === "announcemets") {
-    drawerIndex = DrawerIndex.Notifications;
-    screenView = newPage(DrawerIndex.Notifications);
-    rebuildShell();
+  if (payload !== "announcemets") return;
+  if (startingShell) {
+    tapWhileStarting = true;
+    return;
   }
+  showAnnouncements();
+  rebuildShell();
 }
 
 export interface NavigationHomeScreenFields {
@@ -114,12 +130,21 @@ export class _NavigationHomeScreenState extends State<NavigationHomeScreenFields
 
   override initState(): void {
     registerShell(this);
-    platform.background.registerHeadlessTask(backgroundFetchHeadlessTask);
-    void this.initPlatformState();
-    _initNotification();
-    void this.UpdateWidget();
-    drawerIndex = drawerIndexOfPage(this.widget.pageIndex);
-    screenView = newPage(drawerIndex);
+    startingShell = true;
+    tapWhileStarting = false;
+    try {
+      platform.background.registerHeadlessTask(backgroundFetchHeadlessTask);
+      void this.initPlatformState();
+      _initNotification();
+      void this.UpdateWidget();
+      drawerIndex = drawerIndexOfPage(this.widget.pageIndex);
+      screenView = newPage(drawerIndex);
+    } finally {
+      startingShell = false;
+    }
+    // the first build shows it: nothing to rebuild yet
+    if (tapWhileStarting) showAnnouncements();
+    tapWhileStarting = false;
     void this.UpdateOnline();
     void this.initPrefs();
     this.setBackHandler(() => this._onWillPop());
