@@ -42,7 +42,7 @@ function resolveImport(from: string, specifier: string): string | undefined {
 }
 
 /** The modules whose values the file needs while it loads: every static import or re-export of a value. */
-export function valueImports(file: string, text = readFileSync(file, "utf8")): string[] {
+function valueImports(file: string, text = readFileSync(file, "utf8")): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const out: string[] = [];
   for (const node of source.statements) {
@@ -80,7 +80,7 @@ export function valueImports(file: string, text = readFileSync(file, "utf8")): s
 }
 
 /** Every loop of the graph, each as the sorted list of its nodes (Tarjan's strongly connected components). */
-export function loopsOf(edges: Map<string, string[]>): string[][] {
+function loopsOf(edges: Map<string, string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const onStack = new Set<string>();
