@@ -106,3 +106,66 @@ describe("frame look", () => {
     expect(shell.style.color).toBe("rgb(37, 56, 64)");
   });
 });
+
+describe("one page per tap in the view", () => {
+  /** Entrance animations that run until the test finishes them. */
+  function holdEntrances() {
+    const running: (Animation & { end(): void })[] = [];
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function animate() {
+      const target = new EventTarget() as Animation & { end(): void };
+      target.cancel = () => {};
+      target.end = () => {
+        target.onfinish?.call(target, new Event("finish") as AnimationPlaybackEvent);
+        target.dispatchEvent(new Event("finish"));
+      };
+      running.push(target);
+      return target;
+    };
+    return {
+      finishAll: () =>
+        act(() => {
+          for (const a of running.splice(0)) a.end();
+        }),
+      restore: () => {
+        HTMLElement.prototype.animate = original;
+      },
+    };
+  }
+
+  it("takes no tap on a frame's pages while a page arrives, and none beneath a dialog", () => {
+    const entrances = holdEntrances();
+    try {
+      render(Shell());
+      const nav = appNavigator()!;
+      fireEvent.click(screen.getByText("shell"));
+      const page = (name: string) => screen.getByText(name).closest(".zf-page") as HTMLElement;
+      // arriving: neither the page beneath nor the page coming in takes a tap
+      expect([page("shell").style.pointerEvents, page("shell+").style.pointerEvents]).toEqual([
+        "none",
+        "none",
+      ]);
+      fireEvent.click(screen.getByText("shell"));
+      expect(screen.queryAllByText("shell+")).toHaveLength(1);
+      entrances.finishAll();
+      expect(page("shell+").style.pointerEvents).toBe("");
+      expect(nav.topmost()!.arriving).toBe(false);
+
+      // a dialog: the barrier does not close it while it fades in, and nothing beneath it takes input
+      act(() => {
+        Navigator.showDialog(nav.topmost()!.context, <p>Sure?</p>);
+      });
+      fireEvent.click(screen.getByTestId("dialog-barrier"));
+      expect(screen.getByText("Sure?")).toBeTruthy();
+      expect(screen.getByRole("dialog").style.pointerEvents).toBe("none");
+      expect(page("shell+").hasAttribute("inert")).toBe(true);
+      entrances.finishAll();
+      expect(screen.getByRole("dialog").style.pointerEvents).toBe("");
+      fireEvent.click(screen.getByTestId("dialog-barrier"));
+      expect(nav.root.top!.kind).toBe("page");
+      expect(page("shell+").hasAttribute("inert")).toBe(false);
+    } finally {
+      entrances.restore();
+    }
+  });
+});
