@@ -133,23 +133,29 @@ describe("one page per tap in the view", () => {
     };
   }
 
-  it("takes no tap on a frame's pages while a page arrives, and none beneath a dialog", () => {
+  it("takes no tap on a frame's pages while a page arrives or leaves, and none beneath a dialog", async () => {
     const entrances = holdEntrances();
     try {
       render(Shell());
       const nav = appNavigator()!;
       fireEvent.click(screen.getByText("shell"));
       const page = (name: string) => screen.getByText(name).closest(".zf-page") as HTMLElement;
-      // arriving: neither the page beneath nor the page coming in takes a tap
-      expect([page("shell").style.pointerEvents, page("shell+").style.pointerEvents]).toEqual([
-        "none",
-        "none",
-      ]);
+      const touchable = () => [page("shell").style.pointerEvents, page("shell+").style.pointerEvents];
+      // arriving: neither the page beneath nor the page coming in takes a touch
+      expect(touchable()).toEqual(["none", "none"]);
+      // and a second tap that comes all the same (a key, a script) opens nothing more
       fireEvent.click(screen.getByText("shell"));
       expect(screen.queryAllByText("shell+")).toHaveLength(1);
       entrances.finishAll();
-      expect(page("shell+").style.pointerEvents).toBe("");
       expect(nav.topmost()!.arriving).toBe(false);
+      expect(touchable()).toEqual(["", ""]);
+      expect(page("shell").style.visibility).toBe("hidden");
+      // the page goes again: while it slides out, the page beneath takes no touch either
+      act(() => void nav.pop(nav.topmost()!.frame));
+      expect(page("shell").style.pointerEvents).toBe("none");
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      expect(page("shell").style.pointerEvents).toBe("");
+      fireEvent.click(screen.getByText("shell"));
 
       // a dialog: the barrier does not close it while it fades in, and nothing beneath it takes input
       act(() => {

@@ -144,7 +144,7 @@ function FrameView({ frame }: { frame: Frame }) {
   const below = pages[pages.length - 2];
   const pageLeaving = frame.leaving.some((r) => r.kind === "page");
   const transitioning = pageLeaving || swiping || (top?.animateIn ?? false);
-  // One page per tap: while a page of the frame slides in or out, none of its pages takes a tap, so a
+  // One page per tap: while a page of the frame slides in or out, none of its pages takes a touch, so a
   // second tap neither reaches the control that opened the page nor lands on the page still arriving.
   const moving = pageLeaving || (top?.arriving ?? false);
   // A modal dialog: nothing beneath it takes input, neither a tap (its barrier) nor a key.
