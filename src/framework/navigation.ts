@@ -188,6 +188,8 @@ export class NavigatorModel {
     const removed = frame.stack.splice(0, frame.stack.length);
     const route = new Route(frame, "page", content, false, removed.length > 0);
     frame.stack.push(route);
+    // it slides in over the stack it replaces: its frame takes no touch until it is in place
+    if (route.animateIn) this.startArrival(route, undefined);
     for (const r of removed) this.retire(r, undefined, false);
     this.notify();
     return route.result as Promise<T | undefined>;
