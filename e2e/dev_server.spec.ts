@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
-import { signedIn, storePrefs } from "./fixtures";
+import { screenshot, signedIn, storePrefs } from "./fixtures";
 
 /** A port that was free a moment ago. */
 function freePort(): Promise<number> {
@@ -96,5 +96,7 @@ test("the development server serves the app: Home lists the catalogue from the s
   await expect(cards.first().or(networkError)).toBeVisible({ timeout: 60_000 });
   await expect(networkError).toHaveCount(0);
   await expect(cards.first().getByTestId("card-name")).not.toBeEmpty();
+  await expect(cards.last().locator("button")).toHaveCSS("opacity", "1");
+  await screenshot(page, "dev-server-home");
   expect(failures.filter((f) => /before initialization/.test(f))).toEqual([]);
 });
