@@ -1,5 +1,14 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, openWithPrefs, pickFromDrawer, readPrefs, screenshot, signedIn, test } from "./fixtures";
+import {
+  expect,
+  openWithPrefs,
+  pickFromDrawer,
+  readPrefs,
+  recordPosts,
+  screenshot,
+  signedIn,
+  test,
+} from "./fixtures";
 
 // Demo school: three posts, newest first: "exam-week" (text and two pictures), "science-fair" (one
 // picture), "welcome" (text). Student 1 likes the welcome post and has seen only that one.
@@ -136,6 +145,69 @@ test.describe("new-announcement notification", () => {
     await expect(
       page.getByTestId("drawer-panel").getByRole("button", { name: "Notifications" }),
     ).toHaveAttribute("aria-current", "page");
+  });
+
+  test("with no page of the app open, a tap opens the app on the Notifications page", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["notifications"]);
+    await openWithPrefs(page, signedIn("1"));
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
+      timeout: 20_000,
+    });
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    // a run with the worker in place: its poll raises the notification through the worker (two posts are
+    // new for the student)
+    await page.reload();
+    await expect
+      .poll(() =>
+        worker.evaluate(async () =>
+          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(
+            (n) => n.body,
+          ),
+        ),
+      )
+      .toEqual(["You have 2 new Notifications, check out now!"]);
+    // The student leaves the app: its last page closes (a blank tab keeps the browser and the worker).
+    const blank = await context.newPage();
+    await page.close();
+    // The browser opens a window only for a tap it delivered itself, not for one a script dispatches:
+    // the worker's request to open one is taken down here and carried out by the test.
+    const address = await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const asked = new Promise<string>((resolve) => {
+        sw.clients.openWindow = async (url: string | URL) => {
+          resolve(String(url));
+          return null;
+        };
+      });
+      const [notification] = await sw.registration.getNotifications();
+      try {
+        sw.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
+      } catch {
+        // a click made by a script may not extend the event; the worker has acted all the same
+      }
+      return asked;
+    });
+    expect(new URL(address).searchParams.get("notification")).toBe("announcemets");
+    const opened = await context.newPage();
+    const posts = recordPosts(opened);
+    const board = opened.waitForResponse((r) => r.url().endsWith("/scripts/announcements.php"));
+    const seen = opened.waitForResponse((r) => r.url().endsWith("/scripts/SetSeen.php"));
+    await opened.goto(address);
+    await expect(opened.getByTestId("drawer-page").locator("h1")).toHaveText("Notifications", {
+      timeout: 15_000,
+    });
+    await expect(
+      opened.getByTestId("drawer-panel").getByRole("button", { name: "Notifications" }),
+    ).toHaveAttribute("aria-current", "page");
+    await Promise.all([board, seen]);
+    await expect(cards(opened)).toHaveCount(3);
+    // the board is the first page the shell shows: Home never started
+    expect(posts.some((p) => p.startsWith("GetPopularCourses "))).toBe(false);
+    await screenshot(opened, "notification-cold-start");
+    await blank.close();
   });
 });
 

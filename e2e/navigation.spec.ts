@@ -55,3 +55,63 @@ test.describe("pages of the shell's frame", () => {
     await expect(page).toHaveTitle("Zelto Acadamy");
   });
 });
+
+test.describe("one page per tap", () => {
+  for (const { kind, tab, item, info, chapters } of [
+    {
+      kind: "course",
+      tab: "Courses",
+      item: "Algebra Basics",
+      info: "course-info",
+      chapters: "chapters-screen",
+    },
+    {
+      kind: "audio course",
+      tab: "Audios",
+      item: "Listening English",
+      info: "audio-info",
+      chapters: "audio-chapters-screen",
+    },
+  ]) {
+    test(`a quick double tap on the ${kind}'s Chapters box opens one chapter screen, which one Back closes`, async ({
+      page,
+    }) => {
+      await openWithPrefs(page, signedIn("1"));
+      await page.getByRole("tab", { name: tab, exact: true }).click();
+      await page.getByTestId("card-name").filter({ hasText: item }).click();
+      const box = page.getByTestId(info).getByTestId("info-box-chapters");
+      // the box takes taps once the detail screen has arrived
+      await box.click({ trial: true });
+      const b = (await box.boundingBox())!;
+      const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      const screens = page.getByTestId(chapters);
+      await expect(screens.first()).toBeVisible();
+      // once the chapter screen has slid into place, any second one would have been pushed long before
+      await expect.poll(async () => (await screens.first().boundingBox())?.x).toBe(0);
+      await expect(screens).toHaveCount(1);
+      await screenshot(page, `double-tap-${kind.replace(" ", "-")}-chapters`);
+      await screens.getByRole("button", { name: "Back" }).click();
+      await expect(screens).toHaveCount(0);
+      await expect(page.getByTestId(info)).toBeVisible();
+    });
+  }
+
+  test("a quick double tap on a drawer entry shows its page with the drawer closed", async ({ page }) => {
+    await openWithPrefs(page, signedIn("1"));
+    const shift = () =>
+      page.getByTestId("drawer-page-area").evaluate((el) => (el as HTMLElement).style.transform);
+    await expect(page.getByTestId("drawer-strip")).toHaveCSS("opacity", "1", { timeout: 10_000 });
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await expect.poll(shift).toBe(`translateX(${0.75 * 390}px)`);
+    const entry = page.getByTestId("drawer-panel").getByRole("button", { name: "Wishlists" });
+    const b = (await entry.boundingBox())!;
+    await page.touchscreen.tap(b.x + 40, b.y + b.height / 2);
+    await page.touchscreen.tap(b.x + 40, b.y + b.height / 2);
+    await expect(page.getByTestId("drawer-page").locator("h1")).toHaveText("Wishlists");
+    await expect.poll(shift).toBe("translateX(0px)");
+    await expect(page.getByTestId("drawer-close-layer")).toHaveCount(0);
+    await screenshot(page, "double-tap-drawer-entry");
+  });
+});

@@ -81,6 +81,8 @@ test.describe("PDF viewer", () => {
     const first = page.locator('[data-page="1"]');
     await expect(first.locator("canvas[data-painted]")).toHaveCount(1);
     const fitted = (await first.boundingBox())!.width;
+    // the viewer takes touches once it has arrived
+    await first.click({ trial: true });
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
       cdp.send("Input.dispatchTouchEvent", {
@@ -440,7 +442,8 @@ test("the photo viewer shows the picture on black and a double tap zooms it", as
   const size = async () => (await photo.boundingBox())!.width;
   const fitted = await size();
   await screenshot(page, "photo-viewer");
-  // The zoom view takes the pointer events over the picture.
+  // The zoom view takes the pointer events over the picture, once the viewer has arrived.
+  await page.getByTestId("photo-viewer").click({ trial: true });
   const box = (await photo.boundingBox())!;
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(size).toBeGreaterThan(fitted * 1.5);

@@ -306,6 +306,17 @@ describe("the shell on screen", () => {
     expect(fake.exit.codes).toEqual([0]);
   });
 
+  it("opened by a tap on the notification, starts on the announcements: Home never starts", async () => {
+    fake.notifications.launchPayload = "announcemets";
+    renderShell();
+    await advance(400);
+    expect(title()).toBe("Notifications");
+    expect(screen.getByRole("button", { name: "Notifications" }).getAttribute("aria-current")).toBe("page");
+    const scripts = fake.transport.sent.map((r) => r.script);
+    expect(scripts).toContain("announcements");
+    expect(scripts).not.toContain("GetPopularCourses");
+  });
+
   it("shows the announcements at once after a notification tap", async () => {
     renderShell(7);
     await advance(400);

@@ -5,6 +5,7 @@ import { headlessTask, initPlatformState, onBackgroundFetch } from "./background
 import { ArrowMenuIcon, ZDrawerUserController } from "./custom_drawer/drawer_user_controller";
 import { rebuildShell, registerShell, UpdateWidget } from "./custom_drawer/notification_helper";
 import { zDownlaodsList } from "./Downlaods";
+import { DrawerIndex } from "./drawer_index";
 import { zFeedbackScreen } from "./feedback_screen";
 import { type BuildContext, Navigator, page, popDialog, State } from "./framework";
 import { zHome } from "./Home";
@@ -20,21 +21,7 @@ import { zReferalLink } from "./ReferalLink";
 import { zWalletPage } from "./WalletPage";
 import { zWishlist } from "./Wishlist";
 
-/** The shell's pages. */
-export enum DrawerIndex {
-  HOME = "HOME",
-  Wishlist = "Wishlist",
-  OfflineVideos = "OfflineVideos",
-  PurchasedCourses = "PurchasedCourses",
-  Feedback = "Feedback",
-  Aboutus = "Aboutus",
-  Wallet = "Wallet",
-  Downlaods = "Downlaods",
-  Notifications = "Notifications",
-  OfflineBooks = "OfflineBooks",
-  ReferalLink = "ReferalLink",
-  OfflineAudios = "OfflineAudios",
-}
+export { DrawerIndex };
 
 /** The page the shell shows; shared by every shell of the process and by the notification tap handler. */
 export let drawerIndex: DrawerIndex | undefined;
@@ -107,13 +94,29 @@ export function _initNotification(): void {
     .catch(() => undefined);
 }
 
+/**
+ * Set while a shell's start step picks its first page. A tap that arrives then (the tap that opened the
+ * app, handed over as notifications are set up) is kept in `tapWhileStarting` and applied once the first
+ * page is chosen, so that the page index does not overwrite it.
+ */
+let startingShell = false;
+let tapWhileStarting = false;
+
+/** Makes a new announcements board the shell's page. */
+function showAnnouncements(): void {
+  drawerIndex = DrawerIndex.Notifications;
+  screenView = newPage(DrawerIndex.Notifications);
+}
+
 /** A tap on a notification: an announcement's one makes a new announcements board the shell's page at once. */
 export async function onSelectNotification(payload: string | undefined): Promise<void> {
-  if (payload === "announcemets") {
-    drawerIndex = DrawerIndex.Notifications;
-    screenView = newPage(DrawerIndex.Notifications);
-    rebuildShell();
+  if (payload !== "announcemets") return;
+  if (startingShell) {
+    tapWhileStarting = true;
+    return;
   }
+  showAnnouncements();
+  rebuildShell();
 }
 
 export interface NavigationHomeScreenFields {
@@ -127,12 +130,21 @@ export class _NavigationHomeScreenState extends State<NavigationHomeScreenFields
 
   override initState(): void {
     registerShell(this);
-    platform.background.registerHeadlessTask(backgroundFetchHeadlessTask);
-    void this.initPlatformState();
-    _initNotification();
-    void this.UpdateWidget();
-    drawerIndex = drawerIndexOfPage(this.widget.pageIndex);
-    screenView = newPage(drawerIndex);
+    startingShell = true;
+    tapWhileStarting = false;
+    try {
+      platform.background.registerHeadlessTask(backgroundFetchHeadlessTask);
+      void this.initPlatformState();
+      _initNotification();
+      void this.UpdateWidget();
+      drawerIndex = drawerIndexOfPage(this.widget.pageIndex);
+      screenView = newPage(drawerIndex);
+    } finally {
+      startingShell = false;
+    }
+    // the first build shows it: nothing to rebuild yet
+    if (tapWhileStarting) showAnnouncements();
+    tapWhileStarting = false;
     void this.UpdateOnline();
     void this.initPrefs();
     this.setBackHandler(() => this._onWillPop());

@@ -228,6 +228,46 @@ describe("ZDrawerUserController", () => {
     expect(shift()).toBe("translateX(0px)");
   });
 
+  /** A finger's tap: the press, the release and the click. */
+  const tap = (el: HTMLElement) => {
+    const at = { pointerId: 9, pointerType: "touch", clientX: 40, clientY: 300 };
+    fireEvent.pointerDown(el, at);
+    fireEvent.pointerUp(el, at);
+    fireEvent.click(el);
+  };
+
+  it("takes no second tap while the page chosen arrives: a double tap on an entry chooses once and closes", async () => {
+    const onPageSelected = vi.fn();
+    mount({ onPageSelected });
+    await advance(400);
+    await openByButton();
+    tap(screen.getByText("Wishlists"));
+    await advance(120);
+    tap(screen.getByText("Wishlists"));
+    tap(screen.getByRole("button", { name: "Menu" }));
+    await advance(450);
+    expect(onPageSelected).toHaveBeenCalledExactlyOnceWith(DrawerIndex.Wishlist);
+    expect(shift()).toBe("translateX(0px)");
+    // at rest, the next choice is taken as usual
+    await openByButton();
+    tap(screen.getByText("FeedBack"));
+    await advance(450);
+    expect(onPageSelected).toHaveBeenLastCalledWith(DrawerIndex.Feedback);
+    expect(shift()).toBe("translateX(0px)");
+  });
+
+  it("an entry tapped while the drawer still opens sends it back open and chooses the page", async () => {
+    const onPageSelected = vi.fn();
+    mount({ onPageSelected });
+    await advance(400);
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    await advance(200);
+    tap(screen.getByText("Wishlists"));
+    await advance(450);
+    expect(onPageSelected).toHaveBeenCalledExactlyOnceWith(DrawerIndex.Wishlist);
+    expect(shift()).toBe(`translateX(${DRAWER}px)`);
+  });
+
   it.each([
     ["released just below half the screen width opens", 199, DRAWER],
     ["released just above half the screen width closes", 201, 0],

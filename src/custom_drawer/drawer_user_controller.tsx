@@ -1,7 +1,7 @@
 import IconButton from "@mui/material/IconButton";
 import { type ComponentType, memo, type ReactNode, type PointerEvent as ReactPointerEvent } from "react";
+import type { DrawerIndex } from "../drawer_index";
 import { AnimationController, type Curve, Curves, page, State, ticker } from "../framework";
-import type { DrawerIndex } from "../navigation_home_screen";
 import { ZHomeDrawer, type ZHomeDrawerFields } from "./home_drawer";
 
 /* ------------------------------------------------------------------------------------------------------------
@@ -149,6 +149,8 @@ export class StripPosition {
   driver: ((motion: StripMotion) => boolean) | undefined;
   /** Told when a movement that the driver took ends or is stopped. */
   onDriven: (() => void) | undefined;
+  /** Told when any timed movement (slide or settle) ends or is stopped. */
+  onRest: (() => void) | undefined;
   private value: number;
   private listeners = new Set<(driven: boolean) => void>();
   private cancelFrame: (() => void) | undefined;
@@ -226,6 +228,7 @@ export class StripPosition {
         this.driven = undefined;
         this.set(motion.target, true);
         this.onDriven?.();
+        this.onRest?.();
       }, motion.ms);
       this.cancelFrame = () => clearTimeout(timer);
       return;
@@ -233,12 +236,15 @@ export class StripPosition {
     const step = (now: number) => {
       const e = now - motion.t0;
       this.set(motion.at(e));
-      this.cancelFrame = e >= motion.ms || this.value === motion.target ? undefined : ticker.request(step);
+      const done = e >= motion.ms || this.value === motion.target;
+      this.cancelFrame = done ? undefined : ticker.request(step);
+      if (done) this.onRest?.();
     };
     this.cancelFrame = ticker.request(step);
   }
 
   stop(): void {
+    const moving = this.cancelFrame !== undefined;
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     if (this.driven) {
@@ -248,6 +254,7 @@ export class StripPosition {
       this.set(at, true);
       this.onDriven?.();
     }
+    if (moving) this.onRest?.();
   }
 
   dispose(): void {
@@ -317,9 +324,17 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   /** The icon progress that the menu button and the panel were last drawn with. */
   private drawnProgress = 1;
   private cancelLateDrawing: (() => void) | undefined;
+  /**
+   * Set from an entry's tap until the slide it started comes to rest. One page per tap: the page chosen is
+   * still arriving meanwhile, so the strip takes no other tap (a second tap on the entry would hold the
+   * strip part-way and open the drawer again over the new page).
+   */
+  private selecting = false;
   /** The panel's entry action: closes the drawer, then tells the shell. */
   private readonly selectPage = (index: DrawerIndex) => {
+    if (this.selecting) return;
     this.onDrawerClick();
+    this.selecting = this.scrollController.isAnimating;
     ignoreFailure(() => this.widget.onPageSelected?.(index));
   };
   private readonly menuTap = () => {
@@ -336,6 +351,9 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
     this.scrollController.addListener((driven) => this.onScroll(driven));
     this.scrollController.driver = (motion) => this.startSlide(motion);
     this.scrollController.onDriven = () => this.endSlide();
+    this.scrollController.onRest = () => {
+      this.selecting = false;
+    };
     void this.getInitState();
   }
 
@@ -510,7 +528,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
   }
 
   private onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (this.drag || (e.pointerType === "mouse" && e.button !== 0)) return;
+    if (this.drag || this.selecting || (e.pointerType === "mouse" && e.button !== 0)) return;
     // Menus that a page opens in a layer of their own are no part of the strip.
     if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
     // A touch holds the strip where it is, as a finger stops a sliding sheet.
@@ -594,7 +612,7 @@ export class _ZDrawerUserControllerState extends State<ZDrawerUserControllerFiel
         onPointerUp={this.onPointerUp}
         onPointerCancel={this.onPointerCancel}
         onClickCapture={(e) => {
-          if (this.suppressClick) {
+          if (this.suppressClick || this.selecting) {
             e.stopPropagation();
             e.preventDefault();
           }

@@ -13,8 +13,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import { PREF } from "../app/session";
+import { DrawerIndex } from "../drawer_index";
 import { type AnimationController, Curves, page, State } from "../framework";
-import { DrawerIndex } from "../navigation_home_screen";
 import { postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
 

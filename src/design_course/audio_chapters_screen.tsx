@@ -65,20 +65,17 @@ export class zAudioChaptersState extends ChapterScreenState<zAudioChaptersFields
 
   /** A tap on an owned chapter: the intro pauses and the chapter's player opens, with its files (maybe none). */
   chapterOpened(c: AudioChaptersList): void {
-    if (!this.canOpen) return;
     void this.preview._pause();
     const w = this.widget;
-    this.track(
-      Navigator.push(
-        this.context,
-        createElement(zJustAudio, {
-          courseName: w.courseName,
-          chapter: c.chapter,
-          fileNames: c.urls,
-          icon: w.icon,
-          id: w.courseId,
-        }),
-      ),
+    void Navigator.push(
+      this.context,
+      createElement(zJustAudio, {
+        courseName: w.courseName,
+        chapter: c.chapter,
+        fileNames: c.urls,
+        icon: w.icon,
+        id: w.courseId,
+      }),
     );
   }
 

@@ -1,6 +1,6 @@
 // The catalogue worker: receives, decodes and parses the list answers away from the page's thread, through
 // the browser's own transport, so the request on the wire is the one `postForm` sends.
-import { fetchTransport } from "../platform/http";
+import { fetchTransport } from "../platform/fetch_transport";
 import { catalogueService, type FromWorker, type ToWorker } from "./catalogue_answer";
 
 const scope = self as unknown as {

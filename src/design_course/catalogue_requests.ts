@@ -1,7 +1,8 @@
 import { type DecodeListOptions, decodeRecords, type JsonRecord } from "../app/lists";
 import { PREF } from "../app/session";
 import { platform } from "../platform";
-import { type Fields, fetchTransport, postForm } from "../platform/http";
+import { fetchTransport } from "../platform/fetch_transport";
+import { type Fields, postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
 import { formRequest } from "./catalogue_answer";
 import { CatalogueChannel } from "./catalogue_channel";

@@ -73,7 +73,6 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
   balance: string | undefined;
   chaptersFuture!: ListLoad<C>;
 
-  private openRoutes = 0;
   private readonly balanceFeed = new BalanceFeed(this);
 
   /** The chapter list request. */
@@ -142,38 +141,22 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
     return this.balanceFeed.refresh();
   }
 
-  /** Whether a tap may open a dialog or a page now. */
-  protected get canOpen(): boolean {
-    return this.mounted && this.openRoutes === 0;
-  }
-
-  /** Counts a dialog or page this screen opened while it is there. */
-  protected track(route: Promise<unknown>): void {
-    this.openRoutes++;
-    void route.finally(() => {
-      this.openRoutes--;
-    });
-  }
-
   /** A tap on a chapter the student does not own. */
   protected chapterPriceTapped(price: string, chapter: string): void {
-    if (!this.canOpen) return;
     this.UnderDevelopmetDialogue(price, chapter);
   }
 
   /** The confirmation: the chapter's price and the balance, "CANCEL" and "PURCHASE". */
   UnderDevelopmetDialogue(price: string, chapter: string): void {
-    this.track(
-      this.balanceFeed.confirm(this.context, {
-        line1: `Chapter Price: ${price}$`,
-        actionLabel: "PURCHASE",
-        radius: 20,
-        onAction: () => {
-          this.PurchaseNotification(price, chapter);
-          this.setState();
-        },
-      }),
-    );
+    void this.balanceFeed.confirm(this.context, {
+      line1: `Chapter Price: ${price}$`,
+      actionLabel: "PURCHASE",
+      radius: 20,
+      onAction: () => {
+        this.PurchaseNotification(price, chapter);
+        this.setState();
+      },
+    });
   }
 
   /**
@@ -182,21 +165,19 @@ export abstract class ChapterScreenState<W extends ChapterScreenFields, C> exten
    */
   PurchaseNotification(price: string, chapter: string): void {
     if (!this.mounted) return;
-    this.track(
-      showResultDialog(this.context, {
-        request: () => this.CheckPurchase(price, chapter),
-        buttons: [
-          {
-            label: "FINISH",
-            onPressed: () => {
-              if (!this.mounted) return;
-              void this.getBalance();
-              this.reloadChapters();
-            },
+    void showResultDialog(this.context, {
+      request: () => this.CheckPurchase(price, chapter),
+      buttons: [
+        {
+          label: "FINISH",
+          onPressed: () => {
+            if (!this.mounted) return;
+            void this.getBalance();
+            this.reloadChapters();
           },
-        ],
-      }),
-    );
+        },
+      ],
+    });
   }
 
   /** Posts the purchase: "chapter_id" (the chapter name), "user_id", "amount", "course_id". */

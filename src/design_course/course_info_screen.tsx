@@ -75,12 +75,10 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
 
   /** The wishlist result: the answer, and "FINISH", which restarts the app on the Wishlist page. */
   AddToWishList(): void {
-    this.track(
-      showResultDialog(this.context, {
-        request: () => this.wishlist(),
-        buttons: [{ label: "FINISH", onPressed: () => restartAt(this.context, 1) }],
-      }),
-    );
+    void showResultDialog(this.context, {
+      request: () => this.wishlist(),
+      buttons: [{ label: "FINISH", onPressed: () => restartAt(this.context, 1) }],
+    });
   }
 
   /** Posts "course_id" and "user_id" to "whishlist", which puts the course on the list or takes it off. */
@@ -95,7 +93,6 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
 
   private heartTapped(): void {
     this.setState();
-    if (!this.canOpenDialog) return;
     this.videoController.pause();
     this.AddToWishList();
   }

@@ -111,8 +111,6 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
   star4 = true;
   star5 = false;
 
-  /** Dialogs of this page that are open: a page button does nothing while one is. */
-  private openDialogs = 0;
   private readonly balanceFeed = new BalanceFeed(this);
 
   /** The purchase button's label when the screen opens for an item that is not bought. */
@@ -195,22 +193,6 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
   }
 
   // ---------------------------------------------------------------------------------------------------
-  // Dialogs
-
-  /** Whether a page button may open a dialog now (no dialog of this page is open). */
-  protected get canOpenDialog(): boolean {
-    return this.mounted && this.openDialogs === 0;
-  }
-
-  /** Counts a dialog of this page while it is open. */
-  protected track(dialog: Promise<unknown>): void {
-    this.openDialogs++;
-    void dialog.finally(() => {
-      this.openDialogs--;
-    });
-  }
-
-  // ---------------------------------------------------------------------------------------------------
   // Balance and purchase
 
   /**
@@ -223,32 +205,28 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
 
   /** The purchase confirmation with the price and the balance. */
   UnderDevelopmetDialogue(): void {
-    this.track(
-      this.balanceFeed.confirm(this.context, {
-        line1: `${this.kind.pricePrefix}${this.widget.price}$`,
-        actionLabel: "PURCHASE",
-        radius: this.kind.confirmRadius,
-        onAction: () => this.PurchaseNotification(),
-      }),
-    );
+    void this.balanceFeed.confirm(this.context, {
+      line1: `${this.kind.pricePrefix}${this.widget.price}$`,
+      actionLabel: "PURCHASE",
+      radius: this.kind.confirmRadius,
+      onAction: () => this.PurchaseNotification(),
+    });
   }
 
   /** The purchase result: a progress circle, then the answer and "FINISH". */
   PurchaseNotification(): void {
     if (!this.mounted) return;
-    this.track(
-      showResultDialog(this.context, {
-        request: () => this.CheckPurchase(),
-        buttons: (answer) => [
-          {
-            label: "FINISH",
-            onPressed: () => {
-              if (isPurchased(answer) && this.mounted) this.afterPurchase();
-            },
+    void showResultDialog(this.context, {
+      request: () => this.CheckPurchase(),
+      buttons: (answer) => [
+        {
+          label: "FINISH",
+          onPressed: () => {
+            if (isPurchased(answer) && this.mounted) this.afterPurchase();
           },
-        ],
-      }),
-    );
+        },
+      ],
+    });
   }
 
   /** Posts the purchase: "course_id", "user_id", "amount" (the price as the catalogue gave it). */
@@ -268,7 +246,7 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
   /** The purchase button: opens the confirmation unless the item is bought. */
   protected purchaseTapped(before?: () => void): void {
     this.setState();
-    if (this.purchaseLabel === "Purchased" || !this.canOpenDialog) return;
+    if (this.purchaseLabel === "Purchased") return;
     before?.();
     this.UnderDevelopmetDialogue();
   }
@@ -282,7 +260,6 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
 
   /** The star dialog; it rebuilds itself when a star flips, and keeps the flips for the next opening. */
   RateCourse(): void {
-    if (!this.canOpenDialog) return;
     const page = this;
     function StarDialog({ context }: { context: BuildContext }) {
       const [, redraw] = useState(0);
@@ -339,22 +316,18 @@ export abstract class DetailScreenState<W extends InfoScreenFields> extends Stat
         </DialogBox>
       );
     }
-    this.track(
-      Navigator.showDialog(this.context, (ctx) => <StarDialog context={ctx} />, {
-        barrierDismissible: false,
-      }),
-    );
+    void Navigator.showDialog(this.context, (ctx) => <StarDialog context={ctx} />, {
+      barrierDismissible: false,
+    });
   }
 
   /** The rating result: a progress circle, then the answer and "FINISH", which rebuilds the page. */
   RateCourseNotification(value: number): void {
     if (!this.mounted) return;
-    this.track(
-      showResultDialog(this.context, {
-        request: () => this.Rate(value),
-        buttons: [{ label: "FINISH", onPressed: () => this.setState() }],
-      }),
-    );
+    void showResultDialog(this.context, {
+      request: () => this.Rate(value),
+      buttons: [{ label: "FINISH", onPressed: () => this.setState() }],
+    });
   }
 
   /** Posts the rating: "course_id", "user_id", "rate" ("1" to "5"); the answer is printed. */

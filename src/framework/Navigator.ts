@@ -2,9 +2,12 @@ import type { BuildContext, RouteContent } from "./navigation";
 
 /** The calls pages make on the navigator, each acting on the frame that holds the caller's context. */
 export const Navigator = {
-  /** Pushes a page on the caller's frame; settles with the value it is popped with. */
+  /**
+   * Pushes a page on the caller's frame; settles with the value it is popped with. While a page or dialog
+   * that the caller's route opened is still arriving, the push is dropped and settles as that route does.
+   */
   push<T = unknown>(context: BuildContext, content: RouteContent): Promise<T | undefined> {
-    return context.navigator.push<T>(context.frame, content);
+    return context.navigator.push<T>(context.frame, content, context.route);
   },
 
   /** Pops the topmost route of the caller's frame (for a dialog's context: the top dialog). */
@@ -22,7 +25,10 @@ export const Navigator = {
     return context.navigator.pushAndRemoveAll<T>(context.frame, content);
   },
 
-  /** Opens a modal dialog on the root frame, above every frame, in the look of the caller's frame. */
+  /**
+   * Opens a modal dialog on the root frame, above every frame, in the look of the caller's frame; dropped
+   * as a push is while a route the caller's route opened is still arriving.
+   */
   showDialog<T = unknown>(
     context: BuildContext,
     content: RouteContent,
@@ -33,6 +39,7 @@ export const Navigator = {
       content,
       options.barrierDismissible ?? true,
       context.frame.options.theme,
+      context.route,
     );
   },
 

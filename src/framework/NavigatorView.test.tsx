@@ -106,3 +106,72 @@ describe("frame look", () => {
     expect(shell.style.color).toBe("rgb(37, 56, 64)");
   });
 });
+
+describe("one page per tap in the view", () => {
+  /** Entrance animations that run until the test finishes them. */
+  function holdEntrances() {
+    const running: (Animation & { end(): void })[] = [];
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function animate() {
+      const target = new EventTarget() as Animation & { end(): void };
+      target.cancel = () => {};
+      target.end = () => {
+        target.onfinish?.call(target, new Event("finish") as AnimationPlaybackEvent);
+        target.dispatchEvent(new Event("finish"));
+      };
+      running.push(target);
+      return target;
+    };
+    return {
+      finishAll: () =>
+        act(() => {
+          for (const a of running.splice(0)) a.end();
+        }),
+      restore: () => {
+        HTMLElement.prototype.animate = original;
+      },
+    };
+  }
+
+  it("takes no tap on a frame's pages while a page arrives or leaves, and none beneath a dialog", async () => {
+    const entrances = holdEntrances();
+    try {
+      render(Shell());
+      const nav = appNavigator()!;
+      fireEvent.click(screen.getByText("shell"));
+      const page = (name: string) => screen.getByText(name).closest(".zf-page") as HTMLElement;
+      const touchable = () => [page("shell").style.pointerEvents, page("shell+").style.pointerEvents];
+      // arriving: neither the page beneath nor the page coming in takes a touch
+      expect(touchable()).toEqual(["none", "none"]);
+      // and a second tap that comes all the same (a key, a script) opens nothing more
+      fireEvent.click(screen.getByText("shell"));
+      expect(screen.queryAllByText("shell+")).toHaveLength(1);
+      entrances.finishAll();
+      expect(nav.topmost()!.arriving).toBe(false);
+      expect(touchable()).toEqual(["", ""]);
+      expect(page("shell").style.visibility).toBe("hidden");
+      // the page goes again: while it slides out, the page beneath takes no touch either
+      act(() => void nav.pop(nav.topmost()!.frame));
+      expect(page("shell").style.pointerEvents).toBe("none");
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+      expect(page("shell").style.pointerEvents).toBe("");
+      fireEvent.click(screen.getByText("shell"));
+
+      // a dialog: the barrier does not close it while it fades in, and nothing beneath it takes input
+      act(() => {
+        Navigator.showDialog(nav.topmost()!.context, <p>Sure?</p>);
+      });
+      fireEvent.click(screen.getByTestId("dialog-barrier"));
+      expect(screen.getByText("Sure?")).toBeTruthy();
+      expect(screen.getByRole("dialog").style.pointerEvents).toBe("none");
+      expect(page("shell+").hasAttribute("inert")).toBe(true);
+      entrances.finishAll();
+      expect(screen.getByRole("dialog").style.pointerEvents).toBe("");
+      fireEvent.click(screen.getByTestId("dialog-barrier"));
+      expect(nav.root.top!.kind).toBe("page");
+      expect(page("shell+").hasAttribute("inert")).toBe(false);
+    } finally {
+      entrances.restore();
+    }
+  });
+});

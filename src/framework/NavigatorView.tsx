@@ -142,22 +142,30 @@ function FrameView({ frame }: { frame: Frame }) {
   const pages = frame.stack.filter((r) => r.kind === "page");
   const top = pages[pages.length - 1];
   const below = pages[pages.length - 2];
-  const transitioning = frame.leaving.some((r) => r.kind === "page") || swiping || (top?.animateIn ?? false);
-  const items: { route: Route; leaving: boolean }[] = [
-    ...frame.stack.map((route) => ({ route, leaving: false })),
-    ...frame.leaving.map((route) => ({ route, leaving: true })),
+  const pageLeaving = frame.leaving.some((r) => r.kind === "page");
+  const transitioning = pageLeaving || swiping || (top?.animateIn ?? false);
+  // One page per tap: while a page of the frame slides in or out, none of its pages takes a touch, so a
+  // second tap neither reaches the control that opened the page nor lands on the page still arriving.
+  const moving = pageLeaving || (top?.arriving ?? false);
+  // A modal dialog: nothing beneath it takes input, neither a tap (its barrier) nor a key.
+  const lastDialog = frame.stack.findLastIndex((r) => r.kind === "dialog");
+  const items: { route: Route; leaving: boolean; covered: boolean }[] = [
+    ...frame.stack.map((route, i) => ({ route, leaving: false, covered: i < lastDialog })),
+    ...frame.leaving.map((route) => ({ route, leaving: true, covered: false })),
   ];
   return (
     <>
-      {items.map(({ route, leaving }) =>
+      {items.map(({ route, leaving, covered }) =>
         route.kind === "dialog" ? (
-          <DialogView key={route.id} route={route} leaving={leaving} />
+          <DialogView key={route.id} route={route} leaving={leaving} covered={covered} />
         ) : (
           <PageView
             key={route.id}
             route={route}
             leaving={leaving}
             hidden={!leaving && route !== top && !(route === below && transitioning)}
+            covered={covered}
+            moving={moving}
             canSwipe={!leaving && hasPageBelow(route) && frame.options.theme.platform === "ios"}
             onSwipe={setSwiping}
           />
@@ -165,6 +173,21 @@ function FrameView({ frame }: { frame: Frame }) {
       )}
     </>
   );
+}
+
+/**
+ * Ends the route's arrival when its entrance animation ends; where the browser cannot animate, when the
+ * entrance would have ended.
+ */
+function arriveAfter(route: Route, animation: Animation | undefined, ms: number): void {
+  const nav = route.frame.navigator;
+  if (!animation) {
+    setTimeout(() => nav.arrived(route), ms);
+    return;
+  }
+  const done = () => nav.arrived(route);
+  animation.addEventListener("finish", done);
+  animation.addEventListener("cancel", done);
 }
 
 const IOS_EASE = "cubic-bezier(0.2, 0.7, 0.3, 1)";
@@ -182,12 +205,18 @@ function PageView({
   route,
   leaving,
   hidden,
+  covered,
+  moving,
   canSwipe,
   onSwipe,
 }: {
   route: Route;
   leaving: boolean;
   hidden: boolean;
+  /** Under a dialog. */
+  covered: boolean;
+  /** A page of the frame is arriving or leaving. */
+  moving: boolean;
   canSwipe: boolean;
   onSwipe: (on: boolean) => void;
 }) {
@@ -198,7 +227,9 @@ function PageView({
     const node = el.current;
     if (!node || !route.animateIn) return;
     route.animateIn = false;
+    const duration = ios ? 400 : 300;
     if (typeof node.animate !== "function") {
+      arriveAfter(route, undefined, duration);
       route.frame.navigator.notify();
       return;
     }
@@ -208,8 +239,9 @@ function PageView({
           { opacity: 0, transform: "translateY(8%)" },
           { opacity: 1, transform: "translateY(0)" },
         ];
-    const a = node.animate(frames, { duration: ios ? 400 : 300, easing: IOS_EASE });
+    const a = node.animate(frames, { duration, easing: IOS_EASE });
     a.onfinish = () => route.frame.navigator.notify();
+    arriveAfter(route, a, duration);
   }, [route, ios]);
   useLayoutEffect(() => {
     const node = el.current;
@@ -267,14 +299,14 @@ function PageView({
       className="zf-page"
       data-route={route.id}
       aria-hidden={hidden || leaving || undefined}
-      inert={hidden || leaving || undefined}
+      inert={hidden || leaving || covered || undefined}
       style={{
         position: "absolute",
         inset: 0,
         overflow: "hidden",
         background: "#fafafa",
         visibility: hidden ? "hidden" : "visible",
-        pointerEvents: leaving ? "none" : undefined,
+        pointerEvents: leaving || moving ? "none" : undefined,
         boxShadow: ios && route.frame.stack.indexOf(route) > 0 ? "-2px 0 12px rgba(0,0,0,0.12)" : undefined,
       }}
     >
@@ -286,14 +318,15 @@ function PageView({
   );
 }
 
-function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
+function DialogView({ route, leaving, covered }: { route: Route; leaving: boolean; covered: boolean }) {
   const el = useRef<HTMLDivElement>(null);
   const context = route.context;
   useLayoutEffect(() => {
     const node = el.current;
     if (!node || !route.animateIn) return;
     route.animateIn = false;
-    node.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 150, easing: "ease-out" });
+    const a = node.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 150, easing: "ease-out" });
+    arriveAfter(route, a, 150);
   }, [route]);
   useLayoutEffect(() => {
     if (leaving) el.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: 150, fill: "forwards" });
@@ -303,6 +336,7 @@ function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
       ref={el}
       className="zf-dialog-layer"
       role="presentation"
+      inert={covered || undefined}
       style={{
         position: "absolute",
         inset: 0,
@@ -319,7 +353,9 @@ function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
         className="zf-barrier"
         data-testid="dialog-barrier"
         onClick={() => {
-          if (route.barrierDismissible && !leaving) route.frame.navigator.removeRoute(route);
+          // the second tap of the one that opened the dialog does not close it
+          if (route.barrierDismissible && !leaving && !route.arriving)
+            route.frame.navigator.removeRoute(route);
         }}
         style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)" }}
       />
@@ -330,6 +366,8 @@ function DialogView({ route, leaving }: { route: Route; leaving: boolean }) {
           position: "relative",
           maxWidth: "100%",
           maxHeight: "100%",
+          // while it fades in, a tap falls on the barrier, which takes it
+          pointerEvents: route.arriving ? "none" : undefined,
           ...(route.theme ? themeStyle(route.theme) : {}),
         }}
       >

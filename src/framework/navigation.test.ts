@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, popDialog } from "./Navigator";
-import { NavigatorModel } from "./navigation";
+import { ARRIVAL_LIMIT_MS, type Frame, NavigatorModel, type Route } from "./navigation";
 
 const theme = { primary: "#ffcc80", platform: "android" as const };
 
@@ -101,5 +101,94 @@ describe("navigator", () => {
     expect(contents(nav.root.leaving)).toEqual(["a"]);
     for (const t of timers) t();
     expect(nav.root.leaving).toHaveLength(0);
+  });
+});
+
+describe("one page per tap", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A shell page that opened a detail page, which is still arriving; what each case does next. */
+  function opened() {
+    const { nav } = setup();
+    const { frame, home } = openShell(nav);
+    const first = Navigator.push<string>(home.context, "detail");
+    const detail = frame.top!;
+    return { nav, frame, home, detail, first };
+  }
+  const shown = (nav: NavigatorModel, frame: Frame) => [
+    ...contents(frame.stack),
+    ...contents(nav.root.stack.filter((r) => r.kind === "dialog")),
+  ];
+
+  it.each<[string, (home: Route) => void]>([
+    ["the same page again", (home) => void Navigator.push(home.context, "detail")],
+    ["another page", (home) => void Navigator.push(home.context, "other")],
+    ["a dialog", (home) => void Navigator.showDialog(home.context, "dialog")],
+  ])("drops %s opened by the page whose page is still arriving", (_, next) => {
+    const { nav, frame, home } = opened();
+    next(home);
+    expect(shown(nav, frame)).toEqual(["shell", "detail"]);
+  });
+
+  it("drops a second dialog while the first fades in", () => {
+    const { nav, frame, detail } = opened();
+    nav.arrived(detail);
+    Navigator.showDialog(detail.context, "rate");
+    Navigator.showDialog(detail.context, "rate");
+    expect(shown(nav, frame)).toEqual(["shell", "detail", "rate"]);
+  });
+
+  it.each<[string, (c: ReturnType<typeof opened>) => Route, string[]]>([
+    [
+      "once the page has arrived",
+      ({ nav, detail, home }) => {
+        nav.arrived(detail);
+        return home;
+      },
+      ["shell", "detail", "next"],
+    ],
+    [
+      "after the arriving page was popped",
+      ({ detail, home }) => {
+        Navigator.pop(detail.context);
+        return home;
+      },
+      ["shell", "next"],
+    ],
+    ["from the page that is arriving itself", ({ detail }) => detail, ["shell", "detail", "next"]],
+    [
+      "after the arrival's time limit, when no view tells of the entrance",
+      ({ home }) => {
+        vi.advanceTimersByTime(ARRIVAL_LIMIT_MS);
+        return home;
+      },
+      ["shell", "detail", "next"],
+    ],
+  ])("lets a push through %s", (_, before, expected) => {
+    vi.useFakeTimers();
+    const c = opened();
+    Navigator.push(before(c).context, "next");
+    expect(shown(c.nav, c.frame)).toEqual(expected);
+  });
+
+  it("lets the download page through once its dialog has closed, however fast", () => {
+    const { nav, frame, detail } = opened();
+    nav.arrived(detail);
+    void Navigator.showDialog(detail.context, "Download");
+    popDialog(nav.root.top!.context);
+    Navigator.push(detail.context, "downloading");
+    expect(shown(nav, frame)).toEqual(["shell", "detail", "downloading"]);
+  });
+
+  it("settles a dropped call as the arriving route does", async () => {
+    const { home, detail, first } = opened();
+    const second = Navigator.push<string>(home.context, "detail");
+    const dialog = Navigator.showDialog<string>(home.context, "dialog");
+    Navigator.pop(detail.context, "closed");
+    await expect(first).resolves.toBe("closed");
+    await expect(second).resolves.toBe("closed");
+    await expect(dialog).resolves.toBe("closed");
   });
 });

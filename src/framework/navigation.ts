@@ -3,6 +3,13 @@ import type { ReactNode } from "react";
 /**
  * The navigation model: frames, their stacks of routes, dialogs on the root frame, and the back action.
  * It holds no view; `NavigatorView` renders it and re-renders when it changes.
+ *
+ * One page per tap: a route that a page or dialog opened is "arriving" from the push until its entrance
+ * is over (the view reports the end of its entrance animation; at the latest after `ARRIVAL_LIMIT_MS`) or
+ * until it leaves its stack. While it arrives, a further push or dialog from the same opener (the route
+ * of the context the call is made with) is dropped: the call settles as the arriving route does. A tap
+ * that lands again on the box that opened a page therefore opens nothing more, while a page or dialog
+ * that has just arrived opens what it likes, and a pop ends the arrival at once.
  */
 
 export type Platform = "android" | "ios";
@@ -49,6 +56,12 @@ export class Route {
   exiting = false;
   /** Set on the first frame after the route was pushed with a transition. */
   animateIn: boolean;
+  /** Set from the push of the route until its entrance is over or it leaves its stack. */
+  arriving = false;
+  /** The route this one pushed or opened last; it counts while it is arriving. */
+  opening: Route | undefined;
+  /** Ends the arrival's time limit. */
+  cancelArrivalLimit: (() => void) | undefined;
   backHandler: (() => void) | undefined;
   /** A dialog's look: the theme of the frame that opened it. */
   theme: FrameTheme | undefined;
@@ -105,6 +118,12 @@ export type Listener = () => void;
 /** How long a popped or removed route stays on screen for its exit transition. */
 export const EXIT_MS = 300;
 
+/**
+ * The longest a route counts as arriving, for a route whose view never reports the end of its entrance
+ * (no view, or a page the browser does not draw); the entrances themselves last at most 400 ms.
+ */
+export const ARRIVAL_LIMIT_MS = 1000;
+
 export class NavigatorModel {
   readonly root: Frame;
   private listeners = new Set<Listener>();
@@ -150,9 +169,16 @@ export class NavigatorModel {
     return route;
   }
 
-  push<T = unknown>(frame: Frame, content: RouteContent): Promise<T | undefined> {
+  /**
+   * Pushes a page on the frame. With an `opener` (the route of the caller), the push is dropped while a
+   * route that opener opened is still arriving, and settles as that route does.
+   */
+  push<T = unknown>(frame: Frame, content: RouteContent, opener?: Route): Promise<T | undefined> {
+    const arriving = this.arrivingFrom(opener);
+    if (arriving) return arriving.result as Promise<T | undefined>;
     const route = new Route(frame, "page", content, false, frame.stack.length > 0);
     frame.stack.push(route);
+    this.startArrival(route, opener);
     this.notify();
     return route.result as Promise<T | undefined>;
   }
@@ -162,22 +188,58 @@ export class NavigatorModel {
     const removed = frame.stack.splice(0, frame.stack.length);
     const route = new Route(frame, "page", content, false, removed.length > 0);
     frame.stack.push(route);
+    // it slides in over the stack it replaces: its frame takes no touch until it is in place
+    if (route.animateIn) this.startArrival(route, undefined);
     for (const r of removed) this.retire(r, undefined, false);
     this.notify();
     return route.result as Promise<T | undefined>;
   }
 
-  /** Dialogs always go on the root frame's stack, above every frame. */
+  /**
+   * Dialogs always go on the root frame's stack, above every frame. With an `opener`, the dialog is dropped
+   * as a push is (see `push`).
+   */
   showDialog<T = unknown>(
     content: RouteContent,
     barrierDismissible = true,
     theme?: FrameTheme,
+    opener?: Route,
   ): Promise<T | undefined> {
+    const arriving = this.arrivingFrom(opener);
+    if (arriving) return arriving.result as Promise<T | undefined>;
     const route = new Route(this.root, "dialog", content, barrierDismissible, true);
     route.theme = theme;
     this.root.stack.push(route);
+    this.startArrival(route, opener);
     this.notify();
     return route.result as Promise<T | undefined>;
+  }
+
+  /** The route that the opener opened and that is still arriving, if any. */
+  arrivingFrom(opener: Route | undefined): Route | undefined {
+    const route = opener?.opening;
+    return route?.arriving ? route : undefined;
+  }
+
+  private startArrival(route: Route, opener: Route | undefined): void {
+    route.arriving = true;
+    if (opener) opener.opening = route;
+    const timer = setTimeout(() => this.arrived(route), ARRIVAL_LIMIT_MS);
+    route.cancelArrivalLimit = () => clearTimeout(timer);
+  }
+
+  /** The route's entrance is over (the view tells): it takes taps, and its opener may open again. */
+  arrived(route: Route): void {
+    if (!this.endArrival(route)) return;
+    this.notify();
+  }
+
+  private endArrival(route: Route): boolean {
+    route.cancelArrivalLimit?.();
+    route.cancelArrivalLimit = undefined;
+    if (!route.arriving) return false;
+    route.arriving = false;
+    return true;
   }
 
   /** Pops the topmost route of the frame. Returns false when the frame has nothing it may pop. */
@@ -200,6 +262,7 @@ export class NavigatorModel {
   }
 
   private retire(route: Route, result: unknown, animate: boolean): void {
+    this.endArrival(route);
     route.complete(result);
     if (!animate) return;
     route.exiting = true;

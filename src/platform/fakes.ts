@@ -154,14 +154,21 @@ export class FakeBackground implements BackgroundScheduler {
   }
 }
 
-/** Records the notification setup and the notifications shown; `tap` runs the tap handler. */
+/**
+ * Records the notification setup and the notifications shown; `tap` runs the tap handler. A
+ * `launchPayload` is the tap that opened the app: set-up hands it to the handler, as the browser's does.
+ */
 export class FakeNotifications implements Notifications {
   readonly calls: string[] = [];
   setup: NotificationSetup | undefined;
   readonly shown: LocalNotification[] = [];
+  launchPayload: string | undefined;
   async initialize(setup: NotificationSetup) {
     this.calls.push("initialize");
     this.setup = setup;
+    const launched = this.launchPayload;
+    this.launchPayload = undefined;
+    if (launched !== undefined) void setup.onSelect(launched);
     return true;
   }
   async show(notification: LocalNotification) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "./fakes";
-import { decodeBody, encodeForm, fetchTransport, headContentLength, postForm, RequestError } from "./http";
+import { fetchTransport } from "./fetch_transport";
+import { decodeBody, encodeForm, headContentLength, postForm, RequestError } from "./http";
 
 let fake: FakePlatform;
 beforeEach(() => {

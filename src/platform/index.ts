@@ -1,11 +1,13 @@
 import { type BackgroundScheduler, browserBackground } from "./background";
 import { browserExit, type Exit } from "./exit";
+import { fetchTransport } from "./fetch_transport";
 import { browserFiles, type Files } from "./files";
-import { fetchTransport, type Transport } from "./http";
+import type { Transport } from "./http";
+import { indexedDbPrefs } from "./indexeddb_prefs";
 import { browserNotifications, type Notifications } from "./notifications";
 import { browserOrientation, type Orientation } from "./orientation";
 import { browserPicker, type ImagePicker } from "./picker";
-import { indexedDbPrefs, type PrefsBackend } from "./prefs";
+import type { PrefsBackend } from "./prefs";
 import { browserShare, type Share } from "./share";
 import { browserSystemBars, type SystemBars } from "./systemBars";
 import { browserWakeLock, type WakeLock } from "./wakelock";

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setPlatform } from "./index";
-import { getPrefs, indexedDbPrefs, memoryPrefs, resetPrefs } from "./prefs";
+import { indexedDbPrefs } from "./indexeddb_prefs";
+import { getPrefs, memoryPrefs, resetPrefs } from "./prefs";
 
 afterEach(() => resetPrefs());
 

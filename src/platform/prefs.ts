@@ -1,5 +1,6 @@
-import { del, entries, get, set, update } from "idb-keyval";
+import { get } from "idb-keyval";
 import { platform } from "./index";
+import { indexedDbPrefs } from "./indexeddb_prefs";
 import { sharedPrefsStore } from "./prefs_store";
 
 export type PrefValue = string | number | boolean;
@@ -12,25 +13,10 @@ export interface PrefsBackend {
   update?(key: string, change: (stored: unknown) => unknown): Promise<void>;
 }
 
-const store = sharedPrefsStore;
-
-export const indexedDbPrefs: PrefsBackend = {
-  async load() {
-    const all = await entries<string, PrefValue>(store());
-    return new Map(all.filter(([, v]) => ["string", "number", "boolean"].includes(typeof v)));
-  },
-  save(key, value) {
-    return value === undefined ? del(key, store()) : set(key, value, store());
-  },
-  update(key, change) {
-    return update(key, (stored) => change(stored), store());
-  },
-};
-
 /** Reads one stored value as it is now (not the copy loaded at start). */
 export function readStored(key: string): Promise<unknown> {
   const backend = platform.prefsBackend;
-  if (backend === indexedDbPrefs) return get(key, store());
+  if (backend === indexedDbPrefs) return get(key, sharedPrefsStore());
   return backend.load().then((all) => all.get(key));
 }
 
