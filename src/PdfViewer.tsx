@@ -176,6 +176,7 @@ export class _zPdfViewerClassState extends State<zPdfViewerClassFields> {
             <div
               ref={this.attach}
               data-testid="pdf-pages"
+              className="zf-scroll"
               style={{ position: "absolute", inset: 0, overflow: "auto", touchAction: "pan-x pan-y" }}
             />
           </div>

@@ -17,7 +17,8 @@ export function photoSource(image: string): string | undefined {
 
 /**
  * The full-screen photo viewer: the picture fitted and centred on black, pinch to zoom far in and out,
- * double tap to step between the fitted and the zoomed scale, a transparent bar with a back arrow on top.
+ * double tap to step between the fitted and the zoomed scale. Above the black view, a transparent bar with a
+ * black back arrow lies over the page's own light background.
  */
 export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
   failed = false;
@@ -25,66 +26,13 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
   build() {
     const src = photoSource(this.widget.image);
     return (
-      <div data-testid="photo-viewer" style={{ position: "absolute", inset: 0, background: "#000" }}>
-        {src && !this.failed ? (
-          <TransformWrapper
-            initialScale={1}
-            minScale={0.01}
-            maxScale={1000}
-            limitToBounds={false}
-            centerOnInit
-            fitOnInit="contain"
-            doubleClick={{ mode: "toggle", step: 1 }}
-            wheel={{ step: 0.2 }}
-          >
-            <TransformComponent
-              wrapperStyle={{ width: "100%", height: "100%", touchAction: "none" }}
-              contentStyle={{
-                width: "100%",
-                height: "100%",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <img
-                data-testid="photo"
-                src={src}
-                alt=""
-                draggable={false}
-                onError={() => this.setState(() => (this.failed = true))}
-                style={{
-                  maxWidth: "100%",
-                  maxHeight: "100%",
-                  objectFit: "contain",
-                  imageRendering: "pixelated",
-                }}
-              />
-            </TransformComponent>
-          </TransformWrapper>
-        ) : (
-          <div
-            data-testid="photo-failed"
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <BrokenImage style={{ color: "#9E9E9E", fontSize: 64 }} />
-          </div>
-        )}
+      <div
+        data-testid="photo-viewer"
+        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+      >
         <div
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            paddingTop: "env(safe-area-inset-top, 0px)",
-            background: "transparent",
-          }}
+          data-testid="photo-bar"
+          style={{ flex: "none", paddingTop: "env(safe-area-inset-top, 0px)", background: "transparent" }}
         >
           <div style={{ height: 56, display: "flex", alignItems: "center" }}>
             <IconButton
@@ -95,6 +43,61 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
               <ArrowBack />
             </IconButton>
           </div>
+        </div>
+        <div
+          data-testid="photo-view"
+          style={{ flex: 1, minHeight: 0, position: "relative", background: "#000", overflow: "hidden" }}
+        >
+          {src && !this.failed ? (
+            <TransformWrapper
+              initialScale={1}
+              minScale={0.01}
+              maxScale={1000}
+              limitToBounds={false}
+              centerOnInit
+              fitOnInit="contain"
+              doubleClick={{ mode: "toggle", step: 1 }}
+              wheel={{ step: 0.2 }}
+            >
+              <TransformComponent
+                wrapperStyle={{ width: "100%", height: "100%", touchAction: "none" }}
+                contentStyle={{
+                  width: "100%",
+                  height: "100%",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <img
+                  data-testid="photo"
+                  src={src}
+                  alt=""
+                  draggable={false}
+                  onError={() => this.setState(() => (this.failed = true))}
+                  style={{
+                    maxWidth: "100%",
+                    maxHeight: "100%",
+                    objectFit: "contain",
+                    imageRendering: "pixelated",
+                  }}
+                />
+              </TransformComponent>
+            </TransformWrapper>
+          ) : (
+            <div
+              data-testid="photo-failed"
+              style={{
+                position: "absolute",
+                inset: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <BrokenImage style={{ color: "#9E9E9E", fontSize: 64 }} />
+            </div>
+          )}
         </div>
       </div>
     );

@@ -2,9 +2,10 @@ import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import { Children, type ReactNode } from "react";
+import { Children, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { getBalance } from "./app/balance";
 import { PREF } from "./app/session";
+import { useLandscape } from "./design_course/screen";
 import { page, State, showSnackBar } from "./framework";
 import { postForm } from "./platform/http";
 import { getPrefs } from "./platform/prefs";
@@ -81,6 +82,28 @@ export async function postTransfer(
 // ---------------------------------------------------------------------------------------------------------
 // The look shared by the wallet and referral pages
 
+/**
+ * Each tab opens at its start, except that the transfer tab's last row (its button) is brought into view
+ * when the body is too low to show the whole tab, as on a phone held sideways: the body scrolls just
+ * enough, on every switch to that tab and on every turn of the phone while it is shown.
+ */
+function useTabScroll(body: RefObject<HTMLDivElement | null>, selectedIndex: number): void {
+  const landscape = useLandscape();
+  const shown = useRef<{ index: number; landscape: boolean } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const node = body.current;
+    if (!node) return;
+    const last = shown.current;
+    shown.current = { index: selectedIndex, landscape };
+    const switched = last?.index !== selectedIndex;
+    if (selectedIndex === 0) {
+      if (switched) node.scrollTop = 0;
+    } else if (switched || last?.landscape !== landscape) {
+      node.scrollTop = Math.max(node.scrollTop, node.scrollHeight - node.clientHeight);
+    }
+  }, [body, selectedIndex, landscape]);
+}
+
 /** The page frame: the scrolling body above the white bottom bar with two items. */
 export function TabbedPage({
   body,
@@ -93,6 +116,8 @@ export function TabbedPage({
   items: { label: string; icon: ReactNode }[];
   onItemTapped: (index: number) => void;
 }) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useTabScroll(bodyRef, selectedIndex);
   return (
     <div
       style={{
@@ -103,7 +128,14 @@ export function TabbedPage({
         background: "#fafafa",
       }}
     >
-      <div style={{ flex: 1, overflowY: "auto", overflowX: "hidden" }}>{body}</div>
+      <div
+        ref={bodyRef}
+        data-testid="tab-body"
+        className="zf-scroll"
+        style={{ flex: 1, overflowY: "auto", overflowX: "hidden" }}
+      >
+        {body}
+      </div>
       <BottomNavigation
         component="nav"
         aria-label="Page tabs"

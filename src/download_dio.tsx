@@ -90,6 +90,7 @@ export function downloadsArea(downloads: Downloads): ReactNode {
   return (
     <div
       data-testid="downloads-list"
+      className="zf-scroll"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
     >
       {[...downloads.entries].map(([key, entry]) => (

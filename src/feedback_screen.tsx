@@ -188,7 +188,7 @@ export class _zFeedbackScreenState extends State {
         >
           Feedback
         </header>
-        <div style={{ flex: 1, overflowY: "auto" }}>
+        <div className="zf-scroll" style={{ flex: 1, overflowY: "auto" }}>
           <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
             <div style={{ height: 20 }} />
             <div

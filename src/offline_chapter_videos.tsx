@@ -1,10 +1,11 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import IconButton from "@mui/material/IconButton";
-import type { CSSProperties, ReactElement } from "react";
+import type { CSSProperties, ReactElement, ReactNode, RefObject } from "react";
 import { PresenceHeartbeat } from "./app/heartbeat";
 import { enableWakeLock } from "./app/wakelock";
 import { choicesWithoutRefresh, type zCustomPopupMenu } from "./CustomPopupMenu";
-import { STATUS_BAR } from "./design_course/screen";
+import { landscapeSheetTop, SheetLayoutContext, useBoxSize } from "./design_course/media_sheet";
+import { STATUS_BAR, useLandscape } from "./design_course/screen";
 import { page, popDialog } from "./framework";
 import { VIDEO_LIBRARY_ICON } from "./offline_icons";
 import {
@@ -215,19 +216,78 @@ export class zOfflineVideoChaptersState extends OfflineListState<zOfflineVideoCh
         </div>
       );
     }
-    const landscape = typeof window !== "undefined" && window.innerWidth > window.innerHeight;
     const source = this.videoController;
     return (
-      <div ref={this.root} data-testid="offline-player-page" style={PAGE}>
-        <div style={{ aspectRatio: landscape ? 1.8 : 1.24, background: "#000", ...CENTRED }}>
-          {source && (
+      <OfflinePlayerFrame
+        root={this.root}
+        media={
+          source && (
             <div style={{ width: "100%" }}>
               <VideoPlayerView key={source.url} controller={source.controller} testId="offline-player" />
             </div>
-          )}
+          )
+        }
+        back={this.backArrow("#fff")}
+        title={this.currentFileName ?? ""}
+        titleOpacity={this.titleOpacity}
+        list={this.getOfflineVideos()}
+      />
+    );
+  }
+}
+
+/**
+ * The player page's frame: the player on black, the back arrow, and the sheet with the card, the title and
+ * the folder's entries. Held sideways, the sheet would start below the screen: there the whole page scrolls
+ * (the player, then the sheet with every entry), the sheet starting where its top edge shows, and where it
+ * then starts at the player's bottom the player lies over the card, which then hides none of its controls.
+ */
+function OfflinePlayerFrame({
+  root,
+  media,
+  back,
+  title,
+  titleOpacity,
+  list,
+}: {
+  root: RefObject<HTMLDivElement | null>;
+  media: ReactNode;
+  back: ReactNode;
+  title: string;
+  titleOpacity: number;
+  list: ReactNode;
+}) {
+  const landscape = useLandscape();
+  const box = useBoxSize(root);
+  const aspect = landscape ? 1.8 : 1.24;
+  let sheet = SHEET;
+  let mediaOverCard = false;
+  if (landscape) {
+    const at = landscapeSheetTop(box.width, box.height, { inset: 24, aspect, mediaTopGap: 0 });
+    sheet = { ...SHEET, top: at.top, bottom: undefined, minHeight: `calc(100% - ${at.top}px)` };
+    mediaOverCard = at.top >= at.mediaBottom - 0.5;
+  }
+  return (
+    <SheetLayoutContext.Provider value={landscape ? LANDSCAPE : PORTRAIT}>
+      <div
+        ref={root}
+        data-testid="offline-player-page"
+        data-layout={landscape ? "landscape" : "portrait"}
+        className={landscape ? "zf-scroll" : undefined}
+        style={{ ...PAGE, overflowY: landscape ? "auto" : "hidden" }}
+      >
+        <div
+          style={{
+            aspectRatio: aspect,
+            background: "#000",
+            ...CENTRED,
+            ...(mediaOverCard ? { position: "relative", zIndex: 1 } : {}),
+          }}
+        >
+          {media}
         </div>
-        {this.backArrow("#fff")}
-        <div style={SHEET}>
+        {back}
+        <div data-testid="media-sheet" style={sheet}>
           <div
             aria-hidden
             style={{
@@ -247,7 +307,7 @@ export class zOfflineVideoChaptersState extends OfflineListState<zOfflineVideoCh
           <div
             data-testid="offline-player-title"
             style={{
-              opacity: this.titleOpacity,
+              opacity: titleOpacity,
               transition: "opacity 500ms linear",
               color: TEXT_COLOUR,
               fontSize: 16,
@@ -260,14 +320,19 @@ export class zOfflineVideoChaptersState extends OfflineListState<zOfflineVideoCh
               marginRight: 96,
             }}
           >
-            {this.currentFileName ?? ""}
+            {title}
           </div>
-          <div style={{ height: "calc(100dvh / 2.1)", overflow: "hidden" }}>{this.getOfflineVideos()}</div>
+          <div style={landscape ? undefined : { height: "calc(100dvh / 2.1)", overflow: "hidden" }}>
+            {list}
+          </div>
         </div>
       </div>
-    );
-  }
+    </SheetLayoutContext.Provider>
+  );
 }
+
+const PORTRAIT = { landscape: false };
+const LANDSCAPE = { landscape: true };
 
 export const zOfflineVideoChapters = page("zOfflineVideoChapters", () => new zOfflineVideoChaptersState());
 
@@ -275,7 +340,8 @@ const PAGE: CSSProperties = {
   position: "absolute",
   inset: 0,
   background: "#fff",
-  overflow: "hidden",
+  overflowX: "hidden",
+  overflowY: "hidden",
   fontFamily: "WorkSans, 'Work Sans', sans-serif",
 };
 const CENTRED: CSSProperties = { display: "flex", alignItems: "center", justifyContent: "center" };

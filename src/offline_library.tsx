@@ -10,6 +10,7 @@ import {
   createRef,
   type ReactElement,
   type ReactNode,
+  useContext,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -25,6 +26,7 @@ import {
   type zCustomPopupMenu,
 } from "./CustomPopupMenu";
 import { ListLoad } from "./design_course/list_load";
+import { SheetLayoutContext } from "./design_course/media_sheet";
 import { STATUS_BAR } from "./design_course/screen";
 import { raisedSx } from "./download_family";
 import { type BuildContext, Navigator, popDialog, type Route, State, showSnackBar } from "./framework";
@@ -287,6 +289,8 @@ export function OfflineListArea({
   style?: CSSProperties;
 }) {
   const status = useStatus(load);
+  // Inside a media page held sideways the whole page scrolls, the list with it.
+  const { landscape: flows } = useContext(SheetLayoutContext);
   const entryAt = (target: EventTarget | null): FilesList | undefined => {
     const row = (target as Element | null)?.closest?.("[data-row]");
     return row ? load.items.at(Number(row.getAttribute("data-row"))) : undefined;
@@ -358,7 +362,12 @@ export function OfflineListArea({
           <path d={icon} fill={iconColor} />
         </symbol>
       </svg>
-      <ul data-testid="offline-list" className="offline-list" style={style} {...press}>
+      <ul
+        data-testid="offline-list"
+        className={flows ? "offline-list" : "offline-list zf-scroll"}
+        style={style}
+        {...press}
+      >
         {rows}
       </ul>
     </>

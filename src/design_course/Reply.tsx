@@ -263,6 +263,7 @@ function ChatPane({ state, load }: { state: _zReplyState; load: ListLoad<ChatRoo
   // The first comment of the answer is the lowest row; the list scrolls from its bottom end.
   return (
     <div
+      className="zf-scroll"
       style={{
         height: "100%",
         overflowY: "auto",

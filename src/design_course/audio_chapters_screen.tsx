@@ -11,7 +11,7 @@ import {
 } from "./chapter_screen_base";
 import { zJustAudio } from "./just_audio";
 import { MediaSheetLayout, TEXT_COLOR } from "./media_sheet";
-import { httpUrl, screenWidth } from "./screen";
+import { httpUrl } from "./screen";
 
 export interface zAudioChaptersFields extends ChapterScreenFields {
   /** The course cover's address, handed on to the player. */
@@ -101,7 +101,7 @@ export class zAudioChaptersState extends ChapterScreenState<zAudioChaptersFields
         mediaAspect={{ portrait: 1.24, landscape: 1.24 }}
         mediaBackground="#F4F8FA"
         backColor={TEXT_COLOR}
-        sheetTop={`calc(${screenWidth(1 / 1.2)} - 24px)`}
+        sheetInset={24}
         sheetRadius={32}
         animationController={this.animationController}
         onBack={() => popDialog(this.context)}

@@ -7,7 +7,7 @@ import { AudioPreviewPlayer } from "./audio_preview_player";
 import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { AudioInfoScreenFields } from "./info_fields";
 import { MediaSheetLayout, PurchaseButton, TEXT_COLOR } from "./media_sheet";
-import { httpUrl, screenWidth } from "./screen";
+import { httpUrl } from "./screen";
 
 /** The audio-course detail screen's fields: those of every detail screen, then the cover's address. */
 export type zAudioInfoScreenFields = AudioInfoScreenFields;
@@ -67,8 +67,8 @@ export class _zAudioInfoScreenState extends DetailScreenState<zAudioInfoScreenFi
         mediaAspect={{ portrait: 1.24, landscape: 1.24 }}
         mediaBackground="#F4F8FA"
         backColor={TEXT_COLOR}
-        sheetTop={`calc(${screenWidth(1 / 1.2)} - 32px)`}
-        cardTop={`calc(${screenWidth(1 / 1.2)} - 24px)`}
+        sheetInset={32}
+        cardInset={24}
         sheetRadius={25}
         animationController={this.animationController}
         onBack={() => popDialog(this.context)}

@@ -5,7 +5,7 @@ import { getPdfFiles, type PdfFilesList, PdfSection } from "./book_pdf_files";
 import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { InfoScreenFields } from "./info_fields";
 import { boxWidth, MediaSheetLayout, PurchaseButton, TEXT_COLOR, TimeBox } from "./media_sheet";
-import { httpUrl, screenWidth } from "./screen";
+import { httpUrl } from "./screen";
 
 /** The book detail screen's fields; `link` is the address of the book's cover. */
 export type zBookInfoScreenFields = InfoScreenFields;
@@ -101,7 +101,7 @@ export class _zBookInfoScreenState extends DetailScreenState<zBookInfoScreenFiel
         mediaAspect={{ portrait: 1.24, landscape: 1.24 }}
         mediaBackground="#fff"
         backColor={TEXT_COLOR}
-        sheetTop={`calc(${screenWidth(1 / 1.2)} - 24px)`}
+        sheetInset={24}
         sheetRadius={32}
         animationController={this.animationController}
         onBack={() => popDialog(this.context)}

@@ -4,7 +4,7 @@ import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import CircularProgress from "@mui/material/CircularProgress";
-import { createElement, type ReactNode, useSyncExternalStore } from "react";
+import { createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { isCompleteAnswer } from "../AsyncDownload";
 import { DOCUMENTS_FOLDER_NAMES, PDF_FILES_FOLDER } from "../app/storage_layout";
 import {
@@ -19,6 +19,7 @@ import { zPdfViewerClass } from "../PdfViewer";
 import { platform } from "../platform";
 import { liesInside } from "../platform/files";
 import { postForm } from "../platform/http";
+import { SheetLayoutContext } from "./media_sheet";
 import { RetryText } from "./retry_list_view";
 
 /**
@@ -160,8 +161,16 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * In portrait the section lies in the sheet's fixed bottom row: the open list takes at most half the sheet
+ * (with the "Books" entry and the row's padding) and scrolls inside itself, so that the name, price and
+ * "Rate Book" above it stay in view. In landscape the whole page scrolls and the list with it.
+ */
+const ROWS_MAX_HEIGHT = "max(96px, calc(50cqh - 72px))";
+
 function PdfSectionView({ host, future }: { host: BookPdfHost; future: Promise<PdfFilesList[]> }) {
   const settled = useSettled(future);
+  const { landscape } = useContext(SheetLayoutContext);
   if (settled.status === "pending") {
     return (
       <Centred>
@@ -193,7 +202,15 @@ function PdfSectionView({ host, future }: { host: BookPdfHost; future: Promise<P
         <PictureAsPdfIcon sx={{ color: "#FF5252", marginRight: "16px" }} />
         <span style={{ color: "#448AFF", fontWeight: 700 }}>Books</span>
       </AccordionSummary>
-      <AccordionDetails sx={{ textAlign: "left" }}>
+      <AccordionDetails
+        data-testid="pdf-rows"
+        className={landscape ? undefined : "zf-scroll"}
+        sx={
+          landscape
+            ? { textAlign: "left" }
+            : { textAlign: "left", maxHeight: ROWS_MAX_HEIGHT, overflowY: "auto" }
+        }
+      >
         {lists[0].pdfFiles.map((url, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the same address may stand twice in a list

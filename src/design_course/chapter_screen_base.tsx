@@ -5,7 +5,7 @@ import ExpandLess from "@mui/icons-material/ExpandLess";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Folder from "@mui/icons-material/Folder";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useContext, useState } from "react";
 import { decodeRecords, field, type JsonRecord } from "../app/lists";
 import { PREF } from "../app/session";
 import { AnimationController, State } from "../framework";
@@ -14,7 +14,7 @@ import { getPrefs } from "../platform/prefs";
 import { showResultDialog } from "../ui/widgets/dialogs";
 import { BalanceFeed } from "./detail_actions";
 import { ListLoad } from "./list_load";
-import { ACCENT, setDataOneFade, TEXT_COLOR } from "./media_sheet";
+import { ACCENT, SheetLayoutContext, setDataOneFade, TEXT_COLOR } from "./media_sheet";
 import { Centred, RetryText, useLoadStatus } from "./retry_list_view";
 
 /** The price text of a chapter the student owns; compared exactly, case and all. */
@@ -269,15 +269,16 @@ export function ChapterListView<C>({
     for (let i = 0; i < load.items.length; i++) rows.push(row(load.items.at(i) as C, i));
     content = rows;
   }
+  // On a screen wider than high the whole page scrolls, the list with it.
+  const { landscape } = useContext(SheetLayoutContext);
   return (
     <div
       data-testid="chapter-list"
-      style={{
-        height: "calc(100dvh / 2.1)",
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-        marginTop: 8,
-      }}
+      style={
+        landscape
+          ? { marginTop: 8 }
+          : { height: "calc(100dvh / 2.1)", overflowY: "auto", overscrollBehaviorY: "contain", marginTop: 8 }
+      }
     >
       {content}
     </div>

@@ -20,7 +20,7 @@ import {
   PricedChapterRow,
 } from "./chapter_screen_base";
 import { MediaSheetLayout } from "./media_sheet";
-import { httpUrl, STATUS_BAR, screenWidth } from "./screen";
+import { httpUrl } from "./screen";
 
 export type zChapters_BetterFields = ChapterScreenFields;
 
@@ -223,38 +223,24 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
   }
 
   build() {
-    const sheetTop = `calc(${screenWidth(1 / 1.2)} - 24px)`;
     return (
-      <>
-        <MediaSheetLayout
-          testId="chapters-screen"
-          media={
-            <div style={{ width: "100%" }}>
-              <VideoPlayerView
-                key={this.playerCount}
-                controller={this.videoController}
-                testId="chapter-video"
-              />
-            </div>
-          }
-          mediaAspect={{ portrait: 1.24, landscape: 1.8 }}
-          sheetTop={sheetTop}
-          sheetRadius={32}
-          animationController={this.animationController}
-          onBack={() => popDialog(this.context)}
-          bottom={null}
-        >
-          {this.chapterSheet()}
-        </MediaSheetLayout>
-        <div
-          style={{
-            position: "absolute",
-            top: STATUS_BAR,
-            left: "calc(100% - 90px)",
-            width: 56,
-            height: 56,
-          }}
-        >
+      <MediaSheetLayout
+        testId="chapters-screen"
+        media={
+          <div style={{ width: "100%" }}>
+            <VideoPlayerView
+              key={this.playerCount}
+              controller={this.videoController}
+              testId="chapter-video"
+            />
+          </div>
+        }
+        mediaAspect={{ portrait: 1.24, landscape: 1.8 }}
+        sheetInset={24}
+        sheetRadius={32}
+        animationController={this.animationController}
+        onBack={() => popDialog(this.context)}
+        topAction={
           <IconButton
             aria-label="Download"
             data-testid="chapter-download"
@@ -263,8 +249,11 @@ export class _zChapters_BetterState extends ChapterScreenState<zChapters_BetterF
           >
             <DownloadIcon />
           </IconButton>
-        </div>
-      </>
+        }
+        bottom={null}
+      >
+        {this.chapterSheet()}
+      </MediaSheetLayout>
     );
   }
 }

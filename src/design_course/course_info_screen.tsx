@@ -14,7 +14,7 @@ import { zChapters_Better } from "./chapters_screen";
 import { type DetailKind, DetailScreenState } from "./detail_actions";
 import type { InfoScreenFields } from "./info_fields";
 import { ACCENT, MediaSheetLayout, PurchaseButton } from "./media_sheet";
-import { httpUrl, screenWidth } from "./screen";
+import { httpUrl } from "./screen";
 
 export type zCourseInfoScreenBetterFields = InfoScreenFields;
 
@@ -99,7 +99,6 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
 
   build() {
     const w = this.widget;
-    const sheetTop = `calc(${screenWidth(1 / 1.2)} - 24px)`;
     return (
       <MediaSheetLayout
         testId="course-info"
@@ -109,7 +108,7 @@ export class _zCourseInfoScreenBetterState extends DetailScreenState<zCourseInfo
           </div>
         }
         mediaAspect={{ portrait: 1.24, landscape: 1.8 }}
-        sheetTop={sheetTop}
+        sheetInset={24}
         sheetRadius={0}
         animationController={this.animationController}
         onBack={() => popDialog(this.context)}

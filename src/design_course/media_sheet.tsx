@@ -3,9 +3,18 @@
 import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
 import Star from "@mui/icons-material/Star";
 import IconButton from "@mui/material/IconButton";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { type AnimationController, Curves, type State } from "../framework";
-import { STATUS_BAR, screenWidth } from "./screen";
+import { MAX_SCREEN_WIDTH, STATUS_BAR, screenWidth, useLandscape } from "./screen";
 
 /** The accent colour of the media pages. */
 export const ACCENT = "#00B6F0";
@@ -52,20 +61,49 @@ export function setDataOneFade(
   return setDataSteps(page, controller, [() => undefined, show]);
 }
 
-/** Whether the screen is wider than high; the view follows turns of the phone. */
-function useLandscape(): boolean {
-  const query = "(orientation: landscape)";
-  const get = () => typeof matchMedia === "function" && matchMedia(query).matches;
-  const [landscape, setLandscape] = useState(get);
-  useEffect(() => {
-    if (typeof matchMedia !== "function") return;
-    const mq = matchMedia(query);
-    const on = () => setLandscape(mq.matches);
-    mq.addEventListener?.("change", on);
-    return () => mq.removeEventListener?.("change", on);
-  }, []);
-  return landscape;
+/** The size of the page's box, followed as it changes; the window's until the box is measured. */
+export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({
+    width: typeof window !== "undefined" ? Math.min(window.innerWidth, MAX_SCREEN_WIDTH) : 0,
+    height: typeof window !== "undefined" ? window.innerHeight : 0,
+  }));
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const read = () =>
+      setSize((old) =>
+        old.width === node.clientWidth && old.height === node.clientHeight
+          ? old
+          : { width: node.clientWidth, height: node.clientHeight },
+      );
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(read);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
 }
+
+/** How much of the sheet shows at least, in landscape, below a media area that reaches past the screen. */
+export const LANDSCAPE_SHEET_PEEK = 24;
+
+/**
+ * Where the sheet starts in landscape, for a page box `width` × `height`: no lower than in portrait
+ * (W / 1.2 − `inset`), no lower than the media area's bottom, and high enough that its top edge shows.
+ */
+export function landscapeSheetTop(
+  width: number,
+  height: number,
+  o: { inset: number; aspect: number; mediaTopGap: number },
+): { top: number; mediaBottom: number } {
+  const mediaBottom = o.mediaTopGap + width / o.aspect;
+  const top = Math.max(0, Math.min(width / 1.2 - o.inset, mediaBottom, height - LANDSCAPE_SHEET_PEEK));
+  return { top, mediaBottom };
+}
+
+/** Whether the page is laid out for a screen wider than high: its whole column scrolls (see `MediaSheetLayout`). */
+export const SheetLayoutContext = createContext({ landscape: false });
 
 /** The empty circular card, scaled in by the page's controller along a fast-out-slow-in curve. */
 function CircularCard({ controller, top }: { controller: AnimationController; top: string }) {
@@ -103,12 +141,12 @@ export interface MediaSheetLayoutProps {
   /** Space above the media area's box (the book's cover). */
   mediaTopGap?: number;
   mediaBackground?: string;
-  /** The sheet's top edge below the top of the screen, as a CSS length. */
-  sheetTop: string;
+  /** The sheet's top edge lies this far above W / 1.2 (W the screen's width). */
+  sheetInset: number;
   /** The radius of the sheet's two top corners. */
   sheetRadius: number;
-  /** The circular card's reference edge (35 above it), when it differs from the sheet's. */
-  cardTop?: string;
+  /** The circular card's reference edge (35 above it) lies this far above W / 1.2; the sheet's by default. */
+  cardInset?: number;
   animationController: AnimationController;
   /** The scrolling content of the sheet. */
   children: ReactNode;
@@ -116,64 +154,132 @@ export interface MediaSheetLayoutProps {
   bottom: ReactNode;
   onBack: () => void;
   backColor?: string;
+  /** A button at the top right, beside the back arrow's row (the chapter screen's download). */
+  topAction?: ReactNode;
 }
 
-/** The media page frame: media area, sheet with scrolling content and a fixed bottom row, card, back arrow. */
+/**
+ * The media page frame: media area, sheet with scrolling content and a fixed bottom row, card, back arrow.
+ *
+ * On a screen wider than high the media area keeps its place and shape, but the sheet would start below
+ * the screen: there the whole column scrolls as one (media area, then the sheet's content and its bottom
+ * row), and the sheet starts where its top edge shows (`landscapeSheetTop`). Where the sheet then starts
+ * at the media area's bottom, the media area lies over the card, so that the card hides none of the
+ * player's controls.
+ */
 export function MediaSheetLayout(p: MediaSheetLayoutProps) {
   const landscape = useLandscape();
+  const frame = useRef<HTMLDivElement>(null);
+  const box = useBoxSize(frame);
   const aspect = landscape ? p.mediaAspect.landscape : p.mediaAspect.portrait;
+  const mediaTopGap = p.mediaTopGap ?? 0;
+  const cardInset = p.cardInset ?? p.sheetInset;
+  let sheetTop = `calc(${screenWidth(1 / 1.2)} - ${p.sheetInset}px)`;
+  let cardTop = `calc(${screenWidth(1 / 1.2)} - ${cardInset}px)`;
+  let mediaOverCard = false;
+  if (landscape) {
+    const at = landscapeSheetTop(box.width, box.height, { inset: p.sheetInset, aspect, mediaTopGap });
+    sheetTop = `${at.top}px`;
+    cardTop = `${at.top + p.sheetInset - cardInset}px`;
+    mediaOverCard = at.top >= at.mediaBottom - 0.5;
+  }
+  const raised: CSSProperties = landscape ? { zIndex: 2 } : {};
   return (
-    <div
-      data-testid={p.testId}
-      style={{ position: "absolute", inset: 0, background: "#fff", overflow: "hidden", fontFamily: FONT }}
-    >
-      <div style={{ background: p.mediaBackground ?? "#000", paddingTop: p.mediaTopGap ?? 0 }}>
-        <div
-          data-testid="media-area"
-          style={{
-            width: "100%",
-            aspectRatio: String(aspect),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            overflow: "hidden",
-          }}
-        >
-          {p.media}
-        </div>
-      </div>
+    <SheetLayoutContext.Provider value={landscape ? LANDSCAPE : PORTRAIT}>
       <div
-        data-testid="media-sheet"
+        ref={frame}
+        data-testid={p.testId}
+        data-layout={landscape ? "landscape" : "portrait"}
+        className={landscape ? "zf-scroll" : undefined}
         style={{
           position: "absolute",
-          top: p.sheetTop,
-          left: 0,
-          right: 0,
-          bottom: 0,
+          inset: 0,
           background: "#fff",
-          borderTopLeftRadius: p.sheetRadius,
-          borderTopRightRadius: p.sheetRadius,
-          boxShadow: "0 -1px 10px rgba(58,81,96,0.2)",
-          display: "flex",
-          flexDirection: "column",
+          fontFamily: FONT,
+          overflowX: "hidden",
+          overflowY: landscape ? "auto" : "hidden",
         }}
       >
-        <div style={{ flex: 1, overflowY: "auto", padding: "32px 18px 8px" }}>{p.children}</div>
-        <div style={{ flex: "none", padding: "8px 16px 16px" }}>{p.bottom}</div>
-      </div>
-      <CircularCard controller={p.animationController} top={p.cardTop ?? p.sheetTop} />
-      <div style={{ position: "absolute", top: STATUS_BAR, left: 0, width: 56, height: 56 }}>
-        <IconButton
-          aria-label="Back"
-          onClick={p.onBack}
-          style={{ width: 56, height: 56, color: p.backColor ?? "#fff" }}
+        <div
+          style={{
+            background: p.mediaBackground ?? "#000",
+            paddingTop: mediaTopGap,
+            ...(mediaOverCard ? { position: "relative", zIndex: 1 } : {}),
+          }}
         >
-          <ArrowBackIosNew />
-        </IconButton>
+          <div
+            data-testid="media-area"
+            style={{
+              width: "100%",
+              aspectRatio: String(aspect),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              overflow: "hidden",
+            }}
+          >
+            {p.media}
+          </div>
+        </div>
+        <div
+          data-testid="media-sheet"
+          style={{
+            position: "absolute",
+            top: sheetTop,
+            left: 0,
+            right: 0,
+            background: "#fff",
+            borderTopLeftRadius: p.sheetRadius,
+            borderTopRightRadius: p.sheetRadius,
+            boxShadow: "0 -1px 10px rgba(58,81,96,0.2)",
+            display: "flex",
+            flexDirection: "column",
+            ...(landscape ? { minHeight: `calc(100% - ${sheetTop})` } : { bottom: 0, containerType: "size" }),
+          }}
+        >
+          <div
+            data-testid="sheet-content"
+            className={landscape ? undefined : "zf-scroll"}
+            style={{
+              padding: "32px 18px 8px",
+              ...(landscape ? { flex: "none" } : { flex: 1, overflowY: "auto" }),
+            }}
+          >
+            {p.children}
+          </div>
+          <div style={{ flex: "none", padding: "8px 16px 16px" }}>{p.bottom}</div>
+        </div>
+        <CircularCard controller={p.animationController} top={cardTop} />
+        <div style={{ position: "absolute", top: STATUS_BAR, left: 0, width: 56, height: 56, ...raised }}>
+          <IconButton
+            aria-label="Back"
+            onClick={p.onBack}
+            style={{ width: 56, height: 56, color: p.backColor ?? "#fff" }}
+          >
+            <ArrowBackIosNew />
+          </IconButton>
+        </div>
+        {p.topAction && (
+          <div
+            style={{
+              position: "absolute",
+              top: STATUS_BAR,
+              left: "calc(100% - 90px)",
+              width: 56,
+              height: 56,
+              ...raised,
+            }}
+          >
+            {p.topAction}
+          </div>
+        )}
       </div>
-    </div>
+    </SheetLayoutContext.Provider>
   );
 }
+
+const PORTRAIT = { landscape: false };
+const LANDSCAPE = { landscape: true };
 
 const lineStyle: CSSProperties = {
   fontSize: 16,

@@ -2,6 +2,7 @@
 // list of items.
 import type { ReactNode } from "react";
 import { type AudioMetadata, type PlaylistPlayer, SeekBar, useStream } from "./player_controls";
+import { useLandscape } from "./screen";
 
 /** The header: the current item's cover (online only), album and title; nothing while the list is empty. */
 function Header({ player, withCover }: { player: PlaylistPlayer; withCover: boolean }) {
@@ -57,14 +58,21 @@ function ItemList({
   player,
   onTap,
   clampLines,
+  flows,
 }: {
   player: PlaylistPlayer;
   onTap: (index: number, title: string) => void;
   clampLines?: number;
+  /** The list lies in a page that scrolls as a whole: all its rows, no scrolling of its own. */
+  flows: boolean;
 }) {
   const seq = useStream(player.sequenceState);
   return (
-    <div data-testid="playlist" style={{ height: 240, overflowY: "auto", flex: "none" }}>
+    <div
+      data-testid="playlist"
+      className={flows ? undefined : "zf-scroll"}
+      style={flows ? { flex: "none" } : { height: 240, overflowY: "auto", flex: "none" }}
+    >
       {(seq?.sequence ?? []).map((item, i) => (
         <button
           type="button"
@@ -116,7 +124,14 @@ export interface PlaylistPageProps {
   testId: string;
 }
 
+/**
+ * Upright, the page is one column of the screen's height: the header takes what the rest leaves. On a
+ * screen wider than high the rest would not leave it anything, and the column would reach past both ends
+ * of the screen: there the header, the control row and the seek bar fill the screen, and the "Playlist"
+ * row and the list follow below them, the page scrolling.
+ */
 export function PlaylistPage(p: PlaylistPageProps) {
+  const landscape = useLandscape();
   return (
     <div
       data-testid={p.testId}
@@ -126,25 +141,33 @@ export function PlaylistPage(p: PlaylistPageProps) {
         background: "#fff",
         display: "flex",
         flexDirection: "column",
-        // On a screen too short for the column (a phone held sideways) it scrolls from its top.
-        justifyContent: "safe center",
-        overflowY: "auto",
+        justifyContent: landscape ? "flex-start" : "center",
+        ...(landscape ? { overflowY: "auto", overflowX: "hidden" } : {}),
         padding:
           "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
         fontFamily: "Roboto, sans-serif",
         color: "rgba(0,0,0,0.87)",
       }}
     >
-      <Header player={p.player} withCover={p.withCover} />
-      {p.controls}
-      <PlayerSeekBar player={p.player} />
+      <div
+        data-testid="player-part"
+        style={
+          landscape
+            ? { display: "flex", flexDirection: "column", flex: "none", height: "100%", minHeight: 240 }
+            : { display: "contents" }
+        }
+      >
+        <Header player={p.player} withCover={p.withCover} />
+        {p.controls}
+        <PlayerSeekBar player={p.player} />
+      </div>
       <div style={{ height: 8, flex: "none" }} />
       <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
         {p.left}
         <div style={{ flex: 1, textAlign: "center", fontSize: 20, fontWeight: 500 }}>Playlist</div>
         {p.right}
       </div>
-      <ItemList player={p.player} onTap={p.onTap} clampLines={p.clampLines} />
+      <ItemList player={p.player} onTap={p.onTap} clampLines={p.clampLines} flows={landscape} />
     </div>
   );
 }

@@ -1,3 +1,5 @@
+import { useEffect, useState } from "react";
+
 /** The widest the app's screen gets (the root is centred and capped at this width on large displays). */
 export const MAX_SCREEN_WIDTH = 600;
 
@@ -30,3 +32,19 @@ export const LIST_PAGE_STYLE = {
   flexDirection: "column",
   fontFamily: "WorkSans, 'Work Sans', sans-serif",
 } as const;
+
+/** Whether the screen is wider than high; follows turns of the phone. */
+export function useLandscape(): boolean {
+  const query = "(orientation: landscape)";
+  const get = () => typeof matchMedia === "function" && matchMedia(query).matches;
+  const [landscape, setLandscape] = useState(get);
+  useEffect(() => {
+    if (typeof matchMedia !== "function") return;
+    const mq = matchMedia(query);
+    const on = () => setLandscape(mq.matches);
+    on();
+    mq.addEventListener?.("change", on);
+    return () => mq.removeEventListener?.("change", on);
+  }, []);
+  return landscape;
+}

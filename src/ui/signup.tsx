@@ -396,7 +396,8 @@ export abstract class SignUpFormState extends AccountPageState {
     if (this.signingUp) return <BusyView text="Signing up..." />;
     return (
       <AccountColumn>
-        <div style={{ opacity: 0.88 }}>{zCustomAppBar()}</div>
+        {/* On a low screen the back button reaches below the bar, over the header that follows it. */}
+        <div style={{ opacity: 0.88, position: "relative", zIndex: 1 }}>{zCustomAppBar()}</div>
         {this.clipShape()}
         {this.form()}
         {this.button()}

@@ -67,7 +67,16 @@ function ClippedGradientBand({
       height={height}
       viewBox={`0 0 ${w} ${height}`}
       preserveAspectRatio="none"
-      style={{ position: "absolute", left: 0, top: 0, opacity, display: "block", overflow: "hidden" }}
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        opacity,
+        display: "block",
+        overflow: "hidden",
+        // only a picture: a tap on it reaches what lies under it
+        pointerEvents: "none",
+      }}
     >
       <defs>
         <linearGradient id={`g${id}`} x1="0" y1="0" x2={w} y2="0" gradientUnits="userSpaceOnUse">
