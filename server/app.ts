@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
+import { etag } from "hono/etag";
 import { BodyTooLarge, cappedBody, readAllBytes } from "./body";
 import type { Db } from "./db";
 import { fileResponse, findFile, type Streaming, safeSegments } from "./files";
@@ -282,7 +283,10 @@ export function createApp(opts: AppOptions): Hono {
 
   if (opts.staticRoot) {
     const root = opts.staticRoot;
-    app.on(["GET", "HEAD"], "*", (c) => serveBuiltApp(c, root, () => text("Not found", 404), streaming(c)));
+    // Revalidations (If-None-Match) are answered by Hono's ETag middleware, with the tag the file has.
+    app.on(["GET", "HEAD"], "*", etag(), (c) =>
+      serveBuiltApp(c, root, () => text("Not found", 404), streaming(c)),
+    );
   }
 
   return app;

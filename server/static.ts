@@ -1,6 +1,10 @@
 // The built app as a production host serves it: the Brotli or gzip copy made at build time when the
 // browser takes it, hashed assets cached for good, everything else revalidated on every use.
+// (@hono/node-server's serveStatic with precompressed copies falls short of it: it matches Accept-Encoding
+// names exactly, so "gzip;q=1" or "*" gets no copy, sends Vary only along with a copy, and cuts a byte
+// range out of the compressed copy; and it lacks what files.ts says it lacks for media.)
 import type { Context } from "hono";
+import { parseAccept } from "hono/utils/accept";
 import { contentType, fileResponse, findFile, type Streaming, safeSegments } from "./files";
 
 /** Build outputs under assets/ carry a content hash in their name ("index-CH8Sh8Sh.js"). */
@@ -13,18 +17,8 @@ const COMPRESSED_TYPES =
 
 /** The encodings a request's Accept-Encoding allows, best first, among those we keep copies in. */
 export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
-  if (!header) return [];
   const q = new Map<string, number>();
-  for (const part of header.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (!name) continue;
-    let weight = 1;
-    for (const p of params) {
-      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
-      if (m) weight = Number(m[1]);
-    }
-    q.set(name, Number.isFinite(weight) ? weight : 0);
-  }
+  for (const { type, q: weight } of parseAccept(header ?? "")) q.set(type.toLowerCase(), weight);
   const allowed = (name: string) => (q.get(name) ?? q.get("*") ?? 0) > 0;
   return (["br", "gzip"] as const).filter(allowed);
 }
@@ -33,7 +27,10 @@ export function cacheControl(relativePath: string): string {
   return HASHED.test(relativePath) ? IMMUTABLE : REVALIDATE;
 }
 
-/** GET and HEAD of the built app under `root`; paths of the app's own pages get index.html. */
+/**
+ * GET and HEAD of the built app under `root`; paths of the app's own pages get index.html. Answers carry
+ * an ETag; the route answers a revalidation with it (304) through Hono's ETag middleware.
+ */
 export async function serveBuiltApp(
   c: Context,
   root: string,
@@ -75,13 +72,9 @@ export async function serveBuiltApp(
       }
     }
   }
-  const etag = `"${found.size.toString(36)}-${found.mtime.getTime().toString(36)}${encoding ? `-${encoding}` : ""}"`;
-  headers.ETag = etag;
+  // The tag names the copy sent, so that a revalidation in another encoding gets that copy.
+  headers.ETag = `"${found.size.toString(36)}-${found.mtime.getTime().toString(36)}${encoding ? `-${encoding}` : ""}"`;
   if (encoding) headers["Content-Encoding"] = encoding;
-  const inm = c.req.header("if-none-match");
-  if (inm?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
-    return new Response(null, { status: 304, headers });
-  }
   return fileResponse(
     { ...file, path: file.path },
     c.req.method,
