@@ -16,7 +16,7 @@ import type { Db } from "./db";
 import { fileResponse, findFile, type Streaming, safeSegments } from "./files";
 import { Busy, Slots } from "./limit";
 import { MultipartError } from "./multipart";
-import { corsHeaders, OriginPolicy, parseOrigins } from "./origins";
+import { OriginPolicy, originGuard, parseOrigins } from "./origins";
 import { scripts, streamingScripts } from "./scripts";
 import { NO_RESULT, SearchTooLong, TEXT_TYPE } from "./scripts/common";
 import type { Handler, ScriptAnswer, ScriptRequest, ServerEnv, StreamingHandler } from "./scripts/types";
@@ -192,26 +192,17 @@ export function createApp(opts: AppOptions): Hono {
   };
   const app = new Hono();
 
-  // Pages of other sites: a script request from one is refused before it runs, and answers carry CORS
-  // headers only for allowed origins (preflights answered here), so such a page reads nothing. Media and
-  // the built app are still served to anyone (players and pictures load them without CORS). Script
-  // answers and error texts are data: a policy that lets nothing run or load.
+  // Script answers and error texts are data: a policy that lets nothing run or load.
   app.use("*", async (c, next) => {
-    const origin = c.req.header("origin");
-    const allowed = origin !== undefined && origins.allows(origin, c.req.header("host"));
-    const foreign = origin !== undefined && !allowed;
-    if (foreign && (c.req.method === "OPTIONS" || c.req.path.startsWith("/scripts/")))
-      c.res = text("Requests from other sites are not allowed", 403);
-    else if (c.req.method === "OPTIONS") c.res = new Response(null, { status: 204 });
-    else await next();
-    if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
-    c.res.headers.append("Vary", "Origin");
+    await next();
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     const data =
       c.req.path.startsWith("/scripts/") || c.res.headers.get("Content-Type")?.startsWith("text/plain");
     if (data && !c.res.headers.has("Content-Security-Policy"))
       c.res.headers.set("Content-Security-Policy", NO_CONTENT_POLICY);
   });
+  // Pages of other sites neither post to a script nor read an answer.
+  app.use("*", originGuard(origins));
 
   app.onError((err, c) => {
     if (clientWentAway(c, err)) {
