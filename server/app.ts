@@ -10,7 +10,6 @@ import { join } from "node:path";
 import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { etag } from "hono/etag";
 import { BodyTooLarge, cappedBody } from "./body";
 import type { Db } from "./db";
 import { fileResponse, findFile, type Streaming, safeSegments } from "./files";
@@ -287,10 +286,7 @@ export function createApp(opts: AppOptions): Hono {
 
   if (opts.staticRoot) {
     const root = opts.staticRoot;
-    // Revalidations (If-None-Match) are answered by Hono's ETag middleware, with the tag the file has.
-    app.on(["GET", "HEAD"], "*", etag(), (c) =>
-      serveBuiltApp(c, root, () => text("Not found", 404), streaming(c)),
-    );
+    app.on(["GET", "HEAD"], "*", (c) => serveBuiltApp(c, root, () => text("Not found", 404), streaming(c)));
   }
 
   return app;

@@ -27,10 +27,7 @@ export function cacheControl(relativePath: string): string {
   return HASHED.test(relativePath) ? IMMUTABLE : REVALIDATE;
 }
 
-/**
- * GET and HEAD of the built app under `root`; paths of the app's own pages get index.html. Answers carry
- * an ETag; the route answers a revalidation with it (304) through Hono's ETag middleware.
- */
+/** GET and HEAD of the built app under `root`; paths of the app's own pages get index.html. */
 export async function serveBuiltApp(
   c: Context,
   root: string,
@@ -73,8 +70,14 @@ export async function serveBuiltApp(
     }
   }
   // The tag names the copy sent, so that a revalidation in another encoding gets that copy.
-  headers.ETag = `"${found.size.toString(36)}-${found.mtime.getTime().toString(36)}${encoding ? `-${encoding}` : ""}"`;
+  const etag = `"${found.size.toString(36)}-${found.mtime.getTime().toString(36)}${encoding ? `-${encoding}` : ""}"`;
+  headers.ETag = etag;
   if (encoding) headers["Content-Encoding"] = encoding;
+  // (Hono's ETag middleware would answer this only once the answer is built, with the file open.)
+  const inm = c.req.header("if-none-match");
+  if (inm?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
+    return new Response(null, { status: 304, headers });
+  }
   return fileResponse(
     { ...file, path: file.path },
     c.req.method,
