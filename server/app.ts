@@ -5,19 +5,20 @@
 // body (413 and the connection closed past it), quiet handling of clients that go away, and
 // "No result" for searches too long to run.
 import { mkdtempSync, rmSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
-import { BodyTooLarge, cappedBody, readAllBytes } from "./body";
+import { bodyLimit } from "hono/body-limit";
+import { BodyTooLarge, cappedBody } from "./body";
 import type { Db } from "./db";
 import { fileResponse, findFile, type Streaming, safeSegments } from "./files";
 import { Busy, Slots } from "./limit";
 import { MultipartError } from "./multipart";
-import { corsHeaders, OriginPolicy, parseOrigins } from "./origins";
+import { OriginPolicy, originGuard, parseOrigins } from "./origins";
 import { scripts, streamingScripts } from "./scripts";
 import { NO_RESULT, SearchTooLong, TEXT_TYPE } from "./scripts/common";
-import type { ScriptAnswer, ScriptRequest, ServerEnv } from "./scripts/types";
+import type { Handler, ScriptAnswer, ScriptRequest, ServerEnv, StreamingHandler } from "./scripts/types";
 import { referPage } from "./scripts/wallet";
 import { serveBuiltApp } from "./static";
 
@@ -77,23 +78,38 @@ export function text(body: string, status = 200, headers: Record<string, string>
 
 const tooLarge = () => text("Request too large", 413, { Connection: "close" });
 
-function toResponse(answer: ScriptAnswer): Response {
-  if (answer instanceof Response) return answer;
-  if (typeof answer === "string") return text(answer);
-  return new Response(JSON.stringify(answer), { headers: { "Content-Type": JSON_TYPE } });
+/** A script's answer as it is sent: never a page, whatever the script set. */
+function scriptResponse(answer: ScriptAnswer): Response {
+  let res: Response;
+  if (answer instanceof Response) res = answer;
+  else if (typeof answer === "string") res = text(answer);
+  else res = new Response(JSON.stringify(answer), { headers: { "Content-Type": JSON_TYPE } });
+  const type = res.headers.get("content-type");
+  if (!type || /^text\/html/i.test(type)) res.headers.set("Content-Type", TEXT_TYPE);
+  return res;
+}
+
+/** The script a path segment names ("Login.php"): an upload or a form script; undefined for none. */
+function scriptNamed(
+  file: string,
+): { upload: StreamingHandler; form?: undefined } | { upload?: undefined; form: Handler } | undefined {
+  const name = file.endsWith(".php") ? file.slice(0, -4) : undefined;
+  if (name === undefined) return undefined;
+  if (Object.hasOwn(streamingScripts, name)) return { upload: streamingScripts[name] };
+  if (Object.hasOwn(scripts, name)) return { form: scripts[name] };
+  return undefined;
 }
 
 /**
  * The fields of a posted form in the order they were sent, and its files for a multipart form; undefined
- * for a multipart body that does not parse. More than `max` bytes fail with BodyTooLarge.
+ * for a multipart body that does not parse. The body is read whole: its size is capped before (FORM_LIMIT).
  */
 export async function readForm(
   request: Request,
-  max = FORM_LIMIT,
 ): Promise<{ form: [string, string][]; files?: Map<string, File> } | undefined> {
   const form: [string, string][] = [];
   const type = request.headers.get("content-type") ?? "";
-  const bytes = await readAllBytes(request.body && cappedBody(request.body, max));
+  const bytes = Buffer.from(await request.arrayBuffer());
   if (/^multipart\/form-data/i.test(type)) {
     let data: FormData;
     try {
@@ -140,7 +156,7 @@ function configuredBaseUrl(opt: AppOptions["baseUrl"]): () => string {
 
 /** True when the client closed the connection before the request was read: nobody waits for an answer. */
 function clientWentAway(c: Context, err: unknown): boolean {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
   // (A request read to its end is destroyed too, so "destroyed" alone tells nothing.)
   if (incoming && !incoming.complete && (incoming.readableAborted || incoming.socket?.destroyed)) return true;
   const code =
@@ -170,31 +186,22 @@ export function createApp(opts: AppOptions): Hono {
   const mediaStreams = opts.mediaStreams ?? new Slots(MEDIA_STREAMS);
   /** File bodies end the connection of a client that stopped reading. */
   const streaming = (c: Context, slots?: Slots): Streaming => {
-    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    const outgoing = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
     return { slots, stallMs: opts.stallMs, abort: outgoing && (() => outgoing.destroy()) };
   };
   const app = new Hono();
 
-  // Pages of other sites: a script request from one is refused before it runs, and answers carry CORS
-  // headers only for allowed origins (preflights answered here), so such a page reads nothing. Media and
-  // the built app are still served to anyone (players and pictures load them without CORS). Script
-  // answers and error texts are data: a policy that lets nothing run or load.
+  // Script answers and error texts are data: a policy that lets nothing run or load.
   app.use("*", async (c, next) => {
-    const origin = c.req.header("origin");
-    const allowed = origin !== undefined && origins.allows(origin, c.req.header("host"));
-    const foreign = origin !== undefined && !allowed;
-    if (foreign && (c.req.method === "OPTIONS" || c.req.path.startsWith("/scripts/")))
-      c.res = text("Requests from other sites are not allowed", 403);
-    else if (c.req.method === "OPTIONS") c.res = new Response(null, { status: 204 });
-    else await next();
-    if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
-    c.res.headers.append("Vary", "Origin");
+    await next();
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     const data =
       c.req.path.startsWith("/scripts/") || c.res.headers.get("Content-Type")?.startsWith("text/plain");
     if (data && !c.res.headers.has("Content-Security-Policy"))
       c.res.headers.set("Content-Security-Policy", NO_CONTENT_POLICY);
   });
+  // Pages of other sites neither post to a script nor read an answer.
+  app.use("*", originGuard(origins));
 
   app.onError((err, c) => {
     if (clientWentAway(c, err)) {
@@ -216,30 +223,32 @@ export function createApp(opts: AppOptions): Hono {
   });
   app.notFound(() => text("Not found", 404));
 
-  app.post("/scripts/:name", async (c) => {
-    const file = c.req.param("name");
-    const name = file.endsWith(".php") ? file.slice(0, -4) : undefined;
-    const streaming =
-      name !== undefined && Object.hasOwn(streamingScripts, name) ? streamingScripts[name] : undefined;
-    const handler = name !== undefined && Object.hasOwn(scripts, name) ? scripts[name] : undefined;
-    if (!handler && !streaming) return text("Script not found", 404);
-
-    const max = streaming ? UPLOAD_LIMIT : FORM_LIMIT;
-    const declared = c.req.header("content-length");
-    if (declared !== undefined && Number(declared) > max) return tooLarge();
-    const raw = c.req.raw;
-
-    let answer: ScriptAnswer;
-    if (streaming) {
-      answer = await streaming({
-        db: opts.db,
-        baseUrl: baseUrl(),
-        env,
-        contentType: c.req.header("content-type"),
-        body: raw.body && cappedBody(raw.body, max),
-      });
-    } else {
-      const parsed = await readForm(raw, max);
+  // Uploads read their body as it arrives, under a cap of their own; forms are read whole, under Hono's
+  // body limit.
+  const formLimit = bodyLimit({ maxSize: FORM_LIMIT, onError: () => tooLarge() });
+  app.post(
+    "/scripts/:name",
+    async (c, next) => {
+      const script = scriptNamed(c.req.param("name"));
+      if (!script) return text("Script not found", 404);
+      if (!script.upload) return next();
+      const declared = c.req.header("content-length");
+      if (declared !== undefined && Number(declared) > UPLOAD_LIMIT) return tooLarge();
+      const body = c.req.raw.body;
+      return scriptResponse(
+        await script.upload({
+          db: opts.db,
+          baseUrl: baseUrl(),
+          env,
+          contentType: c.req.header("content-type"),
+          body: body && cappedBody(body, UPLOAD_LIMIT),
+        }),
+      );
+    },
+    formLimit,
+    async (c) => {
+      const handler = scriptNamed(c.req.param("name"))?.form;
+      const parsed = handler && (await readForm(c.req.raw));
       if (!parsed) return text("Bad form", 400);
       const { form, files } = parsed;
       const req: ScriptRequest = {
@@ -250,14 +259,9 @@ export function createApp(opts: AppOptions): Hono {
         baseUrl: baseUrl(),
         env,
       };
-      answer = await handler!(req);
-    }
-    const res = toResponse(answer);
-    // Script answers are never pages, whatever a script set.
-    const type = res.headers.get("content-type");
-    if (!type || /^text\/html/i.test(type)) res.headers.set("Content-Type", TEXT_TYPE);
-    return res;
-  });
+      return scriptResponse(await handler(req));
+    },
+  );
 
   app.get("/scripts/refer", (c) => referPage(opts.db, env, baseUrl(), c.req.query("ser"), c.req.query("i")));
 

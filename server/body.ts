@@ -1,4 +1,6 @@
-// Request bodies under a size cap, counted as they arrive, whatever Content-Length claims.
+// Request bodies under a size cap, counted as they arrive, whatever Content-Length claims. Uploads read
+// their body this way, so that a script can answer before the rest has come and write a file out as it
+// arrives; Hono's body limit, which caps the forms, reads a chunked body whole into memory first.
 
 export class BodyTooLarge extends Error {
   constructor() {
@@ -29,17 +31,4 @@ export function cappedBody(body: ReadableStream<Uint8Array>, max: number): Reada
       return reader.cancel(reason);
     },
   });
-}
-
-/** All of a (capped) body. */
-export async function readAllBytes(body: ReadableStream<Uint8Array> | null): Promise<Buffer> {
-  if (!body) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
 }

@@ -1,37 +1,24 @@
 // File answers for the media tree and the built app: GET and HEAD with Content-Length, byte ranges and
-// content types, and no way out of the folder they serve.
+// content types, and no way out of the folder they serve. @hono/node-server's serveStatic does not do
+// for media: it puts no cap on the streams sent at once and never ends the answer of a reader that has
+// stalled, looks in one folder only and follows links out of it, answers HEAD without the range asked
+// for, and answers an unusable range with 416 or 206 rather than with the whole file.
 import { type FileHandle, open, realpath, stat } from "node:fs/promises";
-import { extname, join, resolve, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
+import { getMimeType, mimes } from "hono/utils/mime";
 import { Busy, type Slots } from "./limit";
 
+/** Hono's table of content types, with a charset for JSON and the audio of .m4a files. */
 const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".svg": "image/svg+xml; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".mp4": "video/mp4",
-  ".m4a": "audio/mp4",
-  ".mp3": "audio/mpeg",
-  ".pdf": "application/pdf",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
+  ...mimes,
+  json: "application/json; charset=utf-8",
+  map: "application/json; charset=utf-8",
+  webmanifest: "application/manifest+json; charset=utf-8",
+  m4a: "audio/mp4",
 };
 
 export function contentType(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  return getMimeType(path, TYPES) ?? "application/octet-stream";
 }
 
 /**

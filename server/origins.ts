@@ -1,6 +1,9 @@
 // Which web pages may talk to this server: pages of its own origin, and those of the origins in
 // ALLOWED_ORIGINS (the development server's, say). The protocol names the student by "user_id" alone, so
 // a page of any other site must neither read an answer nor post to a script.
+import type { Context, MiddlewareHandler } from "hono";
+import { cors } from "hono/cors";
+import { textAnswer } from "./scripts/common";
 
 /** The host names under which this machine reaches itself. */
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -65,13 +68,37 @@ export class OriginPolicy {
   }
 }
 
-/** The CORS headers of an answer to a page of an allowed origin. */
-export function corsHeaders(origin: string): Record<string, string> {
-  return {
-    "Access-Control-Allow-Origin": origin,
-    "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
-    "Access-Control-Allow-Headers": "Content-Type, Range",
-    "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
-    "Access-Control-Max-Age": "86400",
+/**
+ * The policy at the door: a script request or a preflight from a page of an origin it does not allow is
+ * refused (403) before anything runs. Preflights are answered by Hono's CORS middleware. Other answers
+ * get the CORS headers of an allowed origin set in place: Hono's middleware would build every answer
+ * anew to add them, which takes plain answers off the node server's fast path. Media and the built app
+ * are still served to any page (players and pictures load them without CORS); without CORS headers, a
+ * foreign page's scripts read nothing of them.
+ */
+export function originGuard(policy: OriginPolicy): MiddlewareHandler {
+  const allowOrigin = (origin: string, c: Context) =>
+    policy.allows(origin, c.req.header("host")) ? origin : null;
+  const exposeHeaders = ["Content-Length", "Content-Range", "Accept-Ranges"];
+  const preflight = cors({
+    origin: allowOrigin,
+    allowMethods: ["GET", "HEAD", "POST", "OPTIONS"],
+    allowHeaders: ["Content-Type", "Range"],
+    exposeHeaders,
+    maxAge: 86400,
+  });
+  return async (c, next) => {
+    const origin = c.req.header("origin");
+    const allowed = origin !== undefined && allowOrigin(origin, c) !== null;
+    const guarded = c.req.method === "OPTIONS" || c.req.path.startsWith("/scripts/");
+    if (origin !== undefined && !allowed && guarded)
+      return textAnswer("Requests from other sites are not allowed", 403, { Vary: "Origin" });
+    if (c.req.method === "OPTIONS") return preflight(c, next);
+    await next();
+    if (allowed) {
+      c.res.headers.set("Access-Control-Allow-Origin", origin);
+      c.res.headers.set("Access-Control-Expose-Headers", exposeHeaders.join(","));
+    }
+    c.res.headers.append("Vary", "Origin");
   };
 }

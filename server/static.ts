@@ -1,6 +1,10 @@
 // The built app as a production host serves it: the Brotli or gzip copy made at build time when the
 // browser takes it, hashed assets cached for good, everything else revalidated on every use.
+// (@hono/node-server's serveStatic with precompressed copies falls short of it: it matches Accept-Encoding
+// names exactly, so "gzip;q=1" or "*" gets no copy, sends Vary only along with a copy, and cuts a byte
+// range out of the compressed copy; and it lacks what files.ts says it lacks for media.)
 import type { Context } from "hono";
+import { parseAccept } from "hono/utils/accept";
 import { contentType, fileResponse, findFile, type Streaming, safeSegments } from "./files";
 
 /** Build outputs under assets/ carry a content hash in their name ("index-CH8Sh8Sh.js"). */
@@ -13,18 +17,8 @@ const COMPRESSED_TYPES =
 
 /** The encodings a request's Accept-Encoding allows, best first, among those we keep copies in. */
 export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
-  if (!header) return [];
   const q = new Map<string, number>();
-  for (const part of header.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (!name) continue;
-    let weight = 1;
-    for (const p of params) {
-      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
-      if (m) weight = Number(m[1]);
-    }
-    q.set(name, Number.isFinite(weight) ? weight : 0);
-  }
+  for (const { type, q: weight } of parseAccept(header ?? "")) q.set(type.toLowerCase(), weight);
   const allowed = (name: string) => (q.get(name) ?? q.get("*") ?? 0) > 0;
   return (["br", "gzip"] as const).filter(allowed);
 }
@@ -75,9 +69,11 @@ export async function serveBuiltApp(
       }
     }
   }
+  // The tag names the copy sent, so that a revalidation in another encoding gets that copy.
   const etag = `"${found.size.toString(36)}-${found.mtime.getTime().toString(36)}${encoding ? `-${encoding}` : ""}"`;
   headers.ETag = etag;
   if (encoding) headers["Content-Encoding"] = encoding;
+  // (Hono's ETag middleware would answer this only once the answer is built, with the file open.)
   const inm = c.req.header("if-none-match");
   if (inm?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) {
     return new Response(null, { status: 304, headers });
