@@ -53,6 +53,20 @@ function serviceWorkerLogLevel(): { app: Plugin; worker: Plugin } {
 
 const logLevel = serviceWorkerLogLevel();
 
+/**
+ * The font files the service worker keeps, so that every screen draws its text offline in the face it
+ * has online: the latin letters (the school's texts) of the weights the screens use, as woff2 (every
+ * browser with service workers reads it). Roboto is the root frame's face (the sign-in and sign-up pages,
+ * and Material's buttons and menus), Work Sans the shell's, Tinos stands in for "Times New Roman" where
+ * the phone has none. The other subsets and weights the style sheets declare are fetched online when a
+ * text needs them (by their unicode-range), and are not kept.
+ */
+const PRECACHED_FACES = [
+  "assets/roboto-latin-{200,400,500,600,700,800}-normal-*.woff2",
+  "assets/work-sans-latin-{200,400,500,600,700}-normal-*.woff2",
+  "assets/tinos-latin-400-normal-*.woff2",
+];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -90,9 +104,9 @@ export default defineConfig({
         // The worker is registered as a classic script: one self-contained file, no module syntax.
         rollupFormat: "iife",
         buildPlugins: { vite: [logLevel.worker] },
-        // The app's code, styles, page and pictures; of the fonts only the woff2 files (every browser
-        // with service workers reads them). Media and script answers are never precached.
-        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,webmanifest}"],
+        // The app's code, styles, page and pictures, and the font faces its screens draw in. Media and
+        // script answers are never precached.
+        globPatterns: ["**/*.{js,mjs,css,html,png,jpg,svg,webmanifest}", ...PRECACHED_FACES],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
       devOptions: { enabled: false },
