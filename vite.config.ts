@@ -73,7 +73,7 @@ export default defineConfig({
     inlineEntryStyles(),
     logLevel.app,
     // The installable app: the manifest, and a service worker (src/sw.ts) that precaches the built app so
-    // it starts without a network. The app registers the worker itself once its first page is shown.
+    // it starts without a network. The app registers the worker itself once its first page takes input.
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
