@@ -5,26 +5,39 @@ import { defineConfig } from "vitest/config";
 
 /**
  * Puts the entry's style sheet into the page itself: the page is drawn (the splash's first frame) as soon
- * as it has arrived, without waiting a further round trip for a style sheet that blocks drawing.
+ * as it has arrived, without waiting a further round trip for a style sheet that blocks drawing. The sheet
+ * is taken out of the entry chunk's styles first, so that no lazily loaded chunk that uses the entry's
+ * code (React) lists it among the files to fetch before it runs: it is no file any more.
  */
 function inlineEntryStyles(): Plugin {
+  const sheets = new Set<string>();
   return {
     name: "zelto-inline-entry-styles",
     apply: "build",
+    generateBundle: {
+      order: "pre",
+      handler(_, bundle) {
+        sheets.clear();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.viteMetadata) continue;
+          for (const file of chunk.viteMetadata.importedCss) sheets.add(file);
+          chunk.viteMetadata.importedCss.clear();
+        }
+      },
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
-        return html.replace(
-          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (link, file: string) => {
-            const sheet = bundle[file];
-            if (sheet?.type !== "asset") return link;
-            delete bundle[file];
-            return `<style>${String(sheet.source)}</style>`;
-          },
-        );
+        if (!bundle || sheets.size === 0) return html;
+        let styles = "";
+        for (const file of sheets) {
+          const sheet = bundle[file];
+          if (sheet?.type !== "asset") continue;
+          delete bundle[file];
+          styles += `<style>${String(sheet.source)}</style>`;
+        }
+        return html.replace("</head>", `${styles}</head>`);
       },
     },
   };

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startTestServer } from "../server/testing";
-import { expect, pickFromDrawer, screenshot, signedIn, storePrefs, test } from "./fixtures";
+import { expect, openWithPrefs, pickFromDrawer, screenshot, signedIn, storePrefs, test } from "./fixtures";
 
 /** Opens the app and waits until its service worker is active and controls the page. */
 async function install(page: Page): Promise<void> {
@@ -183,6 +183,24 @@ test.describe("installable app", () => {
     expect([home, viewer]).toEqual([expect.any(String), expect.any(String)]);
     expect(await (await request.get(home!)).text()).not.toContain("react-transform-wrapper");
     expect(await (await request.get(viewer!)).text()).toContain("react-transform-wrapper");
+  });
+
+  test("the photo viewer fetches its zoomable view when it first opens and shows the board's picture", async ({
+    page,
+  }) => {
+    await openWithPrefs(page, signedIn("1"));
+    await pickFromDrawer(page, "Notifications");
+    const picture = page.getByTestId("announcement-picture").locator("img").first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const viewerCode = page.waitForResponse(/\/assets\/photo_zoom-[^/]+\.js$/);
+    await picture.click();
+    expect((await viewerCode).status()).toBe(200);
+    const photo = page.getByTestId("photo");
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.getByTestId("photo-failed")).toHaveCount(0);
+    await screenshot(page, "photo-viewer-built");
   });
 
   test("offline, every page draws its texts in the faces it has online", async ({ page, context }) => {
