@@ -5,26 +5,39 @@ import { defineConfig } from "vitest/config";
 
 /**
  * Puts the entry's style sheet into the page itself: the page is drawn (the splash's first frame) as soon
- * as it has arrived, without waiting a further round trip for a style sheet that blocks drawing.
+ * as it has arrived, without waiting a further round trip for a style sheet that blocks drawing. The sheet
+ * is taken out of the entry chunk's styles first, so that no lazily loaded chunk that uses the entry's
+ * code (React) lists it among the files to fetch before it runs: it is no file any more.
  */
 function inlineEntryStyles(): Plugin {
+  const sheets = new Set<string>();
   return {
     name: "zelto-inline-entry-styles",
     apply: "build",
+    generateBundle: {
+      order: "pre",
+      handler(_, bundle) {
+        sheets.clear();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.viteMetadata) continue;
+          for (const file of chunk.viteMetadata.importedCss) sheets.add(file);
+          chunk.viteMetadata.importedCss.clear();
+        }
+      },
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
-        return html.replace(
-          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (link, file: string) => {
-            const sheet = bundle[file];
-            if (sheet?.type !== "asset") return link;
-            delete bundle[file];
-            return `<style>${String(sheet.source)}</style>`;
-          },
-        );
+        if (!bundle || sheets.size === 0) return html;
+        let styles = "";
+        for (const file of sheets) {
+          const sheet = bundle[file];
+          if (sheet?.type !== "asset") continue;
+          delete bundle[file];
+          styles += `<style>${String(sheet.source)}</style>`;
+        }
+        return html.replace("</head>", `${styles}</head>`);
       },
     },
   };
@@ -53,13 +66,27 @@ function serviceWorkerLogLevel(): { app: Plugin; worker: Plugin } {
 
 const logLevel = serviceWorkerLogLevel();
 
+/**
+ * The font files the service worker keeps, so that every screen draws its text offline in the face it
+ * has online: the latin letters (the school's texts) of the weights the screens use, as woff2 (every
+ * browser with service workers reads it). Roboto is the root frame's face (the sign-in and sign-up pages,
+ * and Material's buttons and menus), Work Sans the shell's, Tinos stands in for "Times New Roman" where
+ * the phone has none. The other subsets and weights the style sheets declare are fetched online when a
+ * text needs them (by their unicode-range), and are not kept.
+ */
+const PRECACHED_FACES = [
+  "assets/roboto-latin-{200,400,500,600,700,800}-normal-*.woff2",
+  "assets/work-sans-latin-{200,400,500,600,700}-normal-*.woff2",
+  "assets/tinos-latin-400-normal-*.woff2",
+];
+
 export default defineConfig({
   plugins: [
     react(),
     inlineEntryStyles(),
     logLevel.app,
     // The installable app: the manifest, and a service worker (src/sw.ts) that precaches the built app so
-    // it starts without a network. The app registers the worker itself once its first page is shown.
+    // it starts without a network. The app registers the worker itself once its first page takes input.
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
@@ -90,9 +117,9 @@ export default defineConfig({
         // The worker is registered as a classic script: one self-contained file, no module syntax.
         rollupFormat: "iife",
         buildPlugins: { vite: [logLevel.worker] },
-        // The app's code, styles, page and pictures; of the fonts only the woff2 files (every browser
-        // with service workers reads them). Media and script answers are never precached.
-        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,webmanifest}"],
+        // The app's code, styles, page and pictures, and the font faces its screens draw in. Media and
+        // script answers are never precached.
+        globPatterns: ["**/*.{js,mjs,css,html,png,jpg,svg,webmanifest}", ...PRECACHED_FACES],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -3,13 +3,45 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startTestServer } from "../server/testing";
-import { expect, pickFromDrawer, screenshot, signedIn, storePrefs, test } from "./fixtures";
+import { expect, openWithPrefs, pickFromDrawer, screenshot, signedIn, storePrefs, test } from "./fixtures";
 
 /** Opens the app and waits until its service worker is active and controls the page. */
 async function install(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
     timeout: 20_000,
+  });
+}
+
+/** The paths of everything the service worker keeps. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const all: string[] = [];
+    for (const key of await caches.keys()) {
+      for (const req of await (await caches.open(key)).keys()) all.push(new URL(req.url).pathname);
+    }
+    return all;
+  });
+}
+
+/**
+ * The font faces the document has asked for so far, once every load has settled: "Family weight style"
+ * with "loaded", or "error" when a subset of it that was asked for could not be had; and those of them
+ * that `document.fonts.check` does not find ready to draw.
+ */
+async function facesAsked(page: Page): Promise<{ faces: Record<string, string>; unready: string[] }> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const faces: Record<string, string> = {};
+    const unready = new Set<string>();
+    for (const face of document.fonts) {
+      if (face.status === "unloaded") continue;
+      const family = face.family.replace(/"/g, "");
+      const name = `${family} ${face.weight} ${face.style}`;
+      if (faces[name] !== "error") faces[name] = face.status;
+      if (!document.fonts.check(`${face.style} ${face.weight} 16px "${family}"`)) unready.add(name);
+    }
+    return { faces, unready: [...unready] };
   });
 }
 
@@ -118,6 +150,118 @@ test.describe("installable app", () => {
     });
     expect(names.some((n) => n.startsWith("/scripts/") || n.startsWith("/DataCenter/"))).toBe(false);
     expect(names).toContain("/index.html");
+  });
+
+  test("keeps of the fonts only the latin faces its screens draw in, and the photo viewer's library out of Home's code", async ({
+    page,
+    request,
+  }) => {
+    await install(page);
+    const names = await cachedPaths(page);
+    const fonts = names
+      .filter((n) => /\.woff2?$/.test(n))
+      .map((n) => n.replace(/^\/assets\//, "").replace(/-[A-Za-z0-9_-]{8}\.woff2?$/, ""))
+      .sort();
+    expect(fonts).toEqual([
+      "roboto-latin-200-normal",
+      "roboto-latin-400-normal",
+      "roboto-latin-500-normal",
+      "roboto-latin-600-normal",
+      "roboto-latin-700-normal",
+      "roboto-latin-800-normal",
+      "tinos-latin-400-normal",
+      "work-sans-latin-200-normal",
+      "work-sans-latin-400-normal",
+      "work-sans-latin-500-normal",
+      "work-sans-latin-600-normal",
+      "work-sans-latin-700-normal",
+    ]);
+    // The pinch-zoom library (its class names are in its code) is in the viewer's own chunk, kept too.
+    const chunk = (name: string) => names.find((n) => new RegExp(`^/assets/${name}-[^/]+\\.js$`).test(n));
+    const home = chunk("HomePage");
+    const viewer = chunk("photo_zoom");
+    expect([home, viewer]).toEqual([expect.any(String), expect.any(String)]);
+    expect(await (await request.get(home!)).text()).not.toContain("react-transform-wrapper");
+    expect(await (await request.get(viewer!)).text()).toContain("react-transform-wrapper");
+  });
+
+  test("the photo viewer fetches its zoomable view when it first opens and shows the board's picture", async ({
+    page,
+  }) => {
+    await openWithPrefs(page, signedIn("1"));
+    await pickFromDrawer(page, "Notifications");
+    const picture = page.getByTestId("announcement-picture").locator("img").first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const viewerCode = page.waitForResponse(/\/assets\/photo_zoom-[^/]+\.js$/);
+    await picture.click();
+    expect((await viewerCode).status()).toBe(200);
+    const photo = page.getByTestId("photo");
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.getByTestId("photo-failed")).toHaveCount(0);
+    await screenshot(page, "photo-viewer-built");
+  });
+
+  test("offline, every page draws its texts in the faces it has online", async ({ page, context }) => {
+    const top = (p: Page) => p.locator(".zf-page:not([aria-hidden])").last();
+    await install(page);
+    // Only the service worker's store may answer: the browser's own cache holds what the first visit
+    // fetched (fonts too), which a phone may long have dropped.
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+    const signIn = await coldStartOffline(context, page);
+    await expect(signIn.getByText("Keep me logged in")).toBeVisible({ timeout: 10_000 });
+    // the root frame's pages: sign-in, the sign-up chooser and form, recovery
+    await top(signIn).getByRole("button", { name: "Sign up" }).click();
+    await top(signIn).getByRole("button", { name: "NORMAL SIGN UP" }).click();
+    await expect(top(signIn).getByPlaceholder("Confirm Password")).toBeVisible();
+    await signIn.goBack();
+    await signIn.goBack();
+    await top(signIn).getByRole("button", { name: "Recover" }).click();
+    await expect(top(signIn).getByText("Forgot Password")).toBeVisible();
+    const rootFaces = await facesAsked(signIn);
+
+    await storePrefs(signIn, signedIn("1"));
+    const shell = await coldStartOffline(context, signIn);
+    await expect(shell.getByRole("button", { name: /NETWORK ERROR!/ })).toBeVisible({ timeout: 10_000 });
+    for (const entry of [
+      "Offline Videos",
+      "Offline Books",
+      "Offline Audios",
+      "Purchased Courses",
+      "Downloading",
+      "Notifications",
+      "Wishlists",
+      "FeedBack",
+      "Your Wallet",
+      "Referal Link",
+    ]) {
+      await pickFromDrawer(shell, entry);
+    }
+    await screenshot(shell, "offline-referal-faces");
+    const shellFaces = await facesAsked(shell);
+
+    const had = ({ faces }: { faces: Record<string, string> }, family: string) =>
+      Object.entries(faces)
+        .filter(([name]) => name.startsWith(`${family} `))
+        .map(([name, status]) => `${name.slice(family.length + 1)} ${status}`);
+    expect(had(rootFaces, "Roboto")).toEqual(
+      expect.arrayContaining([
+        "200 normal loaded",
+        "400 normal loaded",
+        "700 normal loaded",
+        "800 normal loaded",
+      ]),
+    );
+    expect(had(shellFaces, "Work Sans")).toEqual(
+      expect.arrayContaining(["400 normal loaded", "500 normal loaded", "700 normal loaded"]),
+    );
+    // Every face a page asked for came from the app's own store and is ready to draw.
+    const failed = [rootFaces, shellFaces].flatMap(({ faces }) =>
+      Object.entries(faces).filter(([, status]) => status !== "loaded"),
+    );
+    expect(failed).toEqual([]);
+    expect([...rootFaces.unready, ...shellFaces.unready]).toEqual([]);
   });
 });
 

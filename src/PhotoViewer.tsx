@@ -1,9 +1,29 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import BrokenImage from "@mui/icons-material/BrokenImage";
 import IconButton from "@mui/material/IconButton";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { httpUrl } from "./design_course/screen";
 import { Navigator, page, State } from "./framework";
+
+type ZoomView = typeof import("./photo_zoom").ZoomablePhoto;
+
+/** The zoomable view, once its code has come (it is fetched when a viewer first opens). */
+let zoomView: ZoomView | undefined;
+let zoomLoading: Promise<ZoomView> | undefined;
+
+function loadZoomView(): Promise<ZoomView> {
+  zoomLoading ??= import("./photo_zoom").then(
+    (m) => {
+      zoomView = m.ZoomablePhoto;
+      return zoomView;
+    },
+    (e) => {
+      // a later viewer tries again
+      zoomLoading = undefined;
+      throw e;
+    },
+  );
+  return zoomLoading;
+}
 
 /** The full-screen photo viewer's fields: the picture's address (an http(s) or object URL). */
 export interface zFullScreenWrapperFields {
@@ -22,9 +42,21 @@ export function photoSource(image: string): string | undefined {
  */
 export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
   failed = false;
+  /** The zoomable view; until its code has come the view shows black under the bar. */
+  zoom: ZoomView | undefined = zoomView;
+
+  override initState(): void {
+    if (this.zoom || !photoSource(this.widget.image)) return;
+    loadZoomView().then(
+      (view) => this.setState(() => (this.zoom = view)),
+      // without the view's code the picture cannot be shown: the failed-load look
+      () => this.setState(() => (this.failed = true)),
+    );
+  }
 
   build() {
     const src = photoSource(this.widget.image);
+    const Zoom = this.zoom;
     return (
       <div
         data-testid="photo-viewer"
@@ -49,26 +81,8 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
           style={{ flex: 1, minHeight: 0, position: "relative", background: "#000", overflow: "hidden" }}
         >
           {src && !this.failed ? (
-            <TransformWrapper
-              initialScale={1}
-              minScale={0.01}
-              maxScale={1000}
-              limitToBounds={false}
-              centerOnInit
-              fitOnInit="contain"
-              doubleClick={{ mode: "toggle", step: 1 }}
-              wheel={{ step: 0.2 }}
-            >
-              <TransformComponent
-                wrapperStyle={{ width: "100%", height: "100%", touchAction: "none" }}
-                contentStyle={{
-                  width: "100%",
-                  height: "100%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
+            Zoom && (
+              <Zoom>
                 <img
                   data-testid="photo"
                   src={src}
@@ -82,8 +96,8 @@ export class _zFullScreenWrapperState extends State<zFullScreenWrapperFields> {
                     imageRendering: "pixelated",
                   }}
                 />
-              </TransformComponent>
-            </TransformWrapper>
+              </Zoom>
+            )
           ) : (
             <div
               data-testid="photo-failed"

@@ -1,9 +1,9 @@
 let asked = false;
 
 /**
- * Registers the service worker, once per run. The splash asks for it when the page it opens is on screen,
- * so the precache download never competes with the start-up; and never before the page's load and the
- * frame after it. Only built apps have a worker.
+ * Registers the service worker, once per run. The splash asks for it once the page it opens is on screen
+ * and takes input, so the precache download never competes with the start-up; and never before the
+ * page's load and the frame after it. Only built apps have a worker.
  */
 export function registerServiceWorker(): void {
   if (asked) return;

@@ -1,6 +1,6 @@
 export * from "./animation";
 export { Navigator, popDialog } from "./Navigator";
-export { AppFrame, appNavigator, useNavigator } from "./NavigatorView";
+export { AppFrame, appNavigator, DEFAULT_FONT_FAMILY, useNavigator } from "./NavigatorView";
 export * from "./navigation";
 export { mountState, page, RouteContext, State, unmountState, useBuildContext } from "./State";
 export * from "./snackbar";

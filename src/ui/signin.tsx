@@ -3,8 +3,9 @@ import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { PREF } from "../app/session";
+import { whenTakingInput } from "../app/takes_input";
 import { zForgotPasswordDetails } from "../ForgotPasswordDetails";
-import { Navigator, page, State, showSnackBar } from "../framework";
+import { DEFAULT_FONT_FAMILY, Navigator, page, State, showSnackBar } from "../framework";
 import { HomePageApp } from "../lazy";
 import { type Answer, postForm } from "../platform/http";
 import { getPrefs } from "../platform/prefs";
@@ -17,6 +18,7 @@ import {
   CONNECTION_ERROR,
   clipShape,
   GradientButton,
+  HEADER_LOGO_SRC,
   HeaderLogo,
   ORANGE,
   PINK,
@@ -44,6 +46,19 @@ export function readLoginAnswer(body: string): { userId: string; phoneNumber: st
   return { userId: parts[0], phoneNumber: parts[2] };
 }
 
+let noteTookInput: () => void = () => {};
+const tookInput = new Promise<void>((settle) => {
+  noteTookInput = settle;
+});
+
+/**
+ * Settles once the first sign-in page of this run takes input (drawn with its faces and pictures, the
+ * thread free), or has gone before it did. The start-up holds back the shell's code until then.
+ */
+export function signInTakesInput(): Promise<void> {
+  return tookInput;
+}
+
 /** The sign-in form. */
 export class _SignInScreenState extends AccountPageState {
   keepLoggedInChecked = false;
@@ -55,6 +70,7 @@ export class _SignInScreenState extends AccountPageState {
 
   override initState(): void {
     this.checkLogged();
+    void whenTakingInput(this).then(() => noteTookInput());
   }
 
   override dispose(): void {
@@ -282,6 +298,26 @@ class _zSignInPageState extends State {
 }
 
 export const zSignInPage = page("zSignInPage", () => new _zSignInPageState());
+
+/** The weights of the root frame's face that the sign-in page's texts are drawn in. */
+const SIGN_IN_WEIGHTS = [200, 400, 600, 700, 800];
+
+/**
+ * Fetches the font faces and the header picture of the sign-in page, so that it is drawn complete in its
+ * first frame: the splash asks for them while the logo grows. Failures are left to the page, which then
+ * fetches them itself.
+ */
+export function loadSignInLook(): void {
+  if (typeof document === "undefined") return;
+  if (document.fonts) {
+    for (const weight of SIGN_IN_WEIGHTS) {
+      document.fonts.load(`${weight} 16px ${DEFAULT_FONT_FAMILY}`).catch(() => undefined);
+    }
+  }
+  const picture = new Image();
+  picture.src = HEADER_LOGO_SRC;
+  picture.decode().catch(() => undefined);
+}
 
 /**
  * Draws the page's controls once, into a node outside the document, and takes them down again: the first

@@ -6,7 +6,12 @@ import { installFakePlatform } from "../platform/fakes";
 vi.mock("../navigation_home_screen", () => ({
   NavigationHomeScreen: ({ pageIndex }: { pageIndex?: number }) => `shell at ${pageIndex ?? "home"}`,
 }));
-vi.mock("./signin", () => ({ zSignInPage: () => "sign-in page", warmSignInPage: () => {} }));
+vi.mock("./signin", () => ({
+  zSignInPage: () => "sign-in page",
+  warmSignInPage: () => {},
+  loadSignInLook: () => {},
+  signInTakesInput: () => new Promise(() => {}),
+}));
 
 const { zMyApp } = await import("../main");
 const { notePageSplash } = await import("./splashscreen");

@@ -66,7 +66,8 @@ export class zSplashScreenState extends State {
     this.animationController.forward(shown / GROW_MS);
     this.startTime();
     // The page the splash will open (the sign-in page unless a user name is stored) loads while the logo
-    // grows, once its first frame is on screen; the other page's code follows once that page is shown.
+    // grows, once its first frame is on screen, and so do the sign-in page's faces and picture; the other
+    // page's code follows once that page takes input.
     const preload = async () => {
       if (!this.mounted) return;
       const signedIn = await storedUserName().then((name) => name !== undefined && name !== "");
@@ -77,13 +78,11 @@ export class zSplashScreenState extends State {
       }
       await SignInPage.preload().catch(() => undefined);
       // (a page whose code did not come is left to the page itself)
-      const warm = await import("./signin").then(
-        (m) => m.warmSignInPage,
-        () => undefined,
-      );
-      if (!warm) return;
+      const signIn = await import("./signin").catch(() => undefined);
+      if (!signIn || !this.mounted) return;
+      signIn.loadSignInLook();
       afterFirstFrame(() => {
-        if (this.mounted) warm();
+        if (this.mounted) signIn.warmSignInPage();
       });
     };
     afterFirstFrame(() => void preload());
@@ -102,20 +101,25 @@ export class zSplashScreenState extends State {
     // rather than an empty page. A load that fails is left to the page itself.
     await (signedIn ? HomePageApp : SignInPage).preload().catch(() => undefined);
     if (!this.mounted) return;
+    // Then the other page's code and the service worker (whose precache download is large): after the
+    // shell is on screen and the thread is idle, or once the sign-in page takes input (drawn complete,
+    // the thread free), so that neither competes with the student's first tap.
+    const followUp = (other: typeof SignInPage | typeof HomePageApp) => {
+      void other.preload().catch(() => undefined);
+      registerServiceWorker();
+    };
     if (signedIn) {
       Navigator.pushAndRemoveAll(this.context, createElement(HomePageApp, {}));
+      afterFirstFrame(() => whenIdle(() => followUp(SignInPage)));
     } else {
       Navigator.pushAndRemoveAll(this.context, createElement(SignInPage));
+      void import("./signin")
+        .then((m) => m.signInTakesInput())
+        .then(
+          () => followUp(HomePageApp),
+          () => followUp(HomePageApp),
+        );
     }
-    // Then the other page's code and the service worker (whose precache download is large), once the page
-    // it goes to is on screen and the thread is idle.
-    const other = signedIn ? SignInPage : HomePageApp;
-    afterFirstFrame(() =>
-      whenIdle(() => {
-        void other.preload().catch(() => undefined);
-        registerServiceWorker();
-      }),
-    );
   }
 
   override dispose(): void {

@@ -136,13 +136,16 @@ export function ClipShapeHeader({ h1, h2, children }: { h1: number; h2: number; 
   );
 }
 
+/** The picture of the sign-in and chooser headers. */
+export const HEADER_LOGO_SRC = "/assets/images/company1.png";
+
 /** The logo layer of the sign-in and chooser headers. */
 export function HeaderLogo({ sizes }: { sizes: SizeClasses }) {
   const gap = sizes.screenHeight / (sizes.large ? 30 : sizes.medium ? 25 : 20);
   return (
     <div style={{ display: "flex", justifyContent: "center", paddingTop: gap }}>
       <img
-        src="/assets/images/company1.png"
+        src={HEADER_LOGO_SRC}
         alt="Zelto Academy"
         data-testid="header-logo"
         style={{

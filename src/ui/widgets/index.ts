@@ -4,6 +4,7 @@ export {
   ClipShapeHeader,
   type CustomClipper,
   clipShape,
+  HEADER_LOGO_SRC,
   type HeaderKind,
   HeaderLogo,
   headerBands,
