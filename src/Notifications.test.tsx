@@ -246,6 +246,8 @@ describe("pictures", () => {
       await pendingRequest(fake.transport, "announcements"),
       JSON.stringify([post(3, { type: "image", folder: "f3", images: "https://h/f3/a.png", likes: "2" })]),
     );
+    // the reloaded card is painted, then its picture is looked for: the transfer still runs
+    await act(() => new Promise<void>((r) => void afterNextPaint(r)));
     await tick();
     expect(screen.getByTestId("count-like").textContent).toBe("2");
     expect(shown()).toEqual(["false -"]);
