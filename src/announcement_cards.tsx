@@ -21,6 +21,7 @@ import { afterNextPaint } from "./framework";
 
 /** The gap above the first card and below the last. */
 const LIST_PADDING = 8;
+const FIRST_ROW = { display: "flow-root" } as const;
 
 /** The room a post's card takes before it has been measured: its parts at the screen's width. */
 export function estimatedHeight(items: AnnouncementItems, index: number, width: number): number {
@@ -126,10 +127,19 @@ export function Cards({ host, load }: { host: CardHost; load: ListLoad<Announcem
             key={row.key}
             data-index={row.index}
             ref={virtualizer?.measureElement}
+            // a row holds its card's margins (flow-root) as a placed row does, so nothing moves when the
+            // virtualiser takes the rows over
             style={
               row.start === undefined
-                ? undefined
-                : { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }
+                ? FIRST_ROW
+                : {
+                    ...FIRST_ROW,
+                    position: "absolute",
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    transform: `translateY(${row.start}px)`,
+                  }
             }
           >
             <AnnouncementCard host={host} post={items.at(row.index)!} />
