@@ -29,8 +29,6 @@ export { AnnouncementsList };
 /** How long the board waits between its update steps. */
 export const UPDATE_MS = 10_000;
 export const EMPTY_TEXT = "No notifications yet!";
-/** The gap above the first card and below the last. */
-const _LIST_PADDING = 8;
 const NO_SEARCH = "nosearchfieldinserted";
 /** The board's attachment downloads: "Cancel"/"Download", the storage permission asked first. */
 export const BOARD_DOWNLOAD: DownloadInstance = {

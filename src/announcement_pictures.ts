@@ -130,6 +130,7 @@ export async function DownloadCache(
     return undefined;
   }
 }
+
 /** Starts one transfer job into the cache; it settles when the job has ended. */
 export function DownlaodFileCache(
   path: string,
