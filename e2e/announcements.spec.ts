@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { MEDIA_ROOT } from "../server/testing";
 import {
   expect,
   openWithPrefs,
@@ -9,6 +12,7 @@ import {
   signedIn,
   test,
 } from "./fixtures";
+import { readStored, sha256 } from "./storage";
 
 // Demo school: three posts, newest first: "exam-week" (text and two pictures), "science-fair" (one
 // picture), "welcome" (text). Student 1 likes the welcome post and has seen only that one.
@@ -50,6 +54,53 @@ test("the board shows the three layouts with their pictures", async ({ page }) =
   await page.getByTestId("board-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards(page).nth(2)).toBeInViewport();
   await screenshot(page, "announcements-board-end");
+});
+
+test("each picture crosses the network once: the card shows the file its cache transfer wrote, also on a revisit", async ({
+  page,
+}) => {
+  const gets = new Map<string, number>();
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === "GET" && path.startsWith("/DataCenter/announcements/")) {
+      gets.set(path, (gets.get(path) ?? 0) + 1);
+    }
+  });
+  const drawnFromFiles = async () => {
+    const pictures = page.getByTestId("announcement-picture");
+    await picturesDrawn(pictures, 3);
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveAttribute("data-cached", "true");
+      await expect(picture.locator("img")).toHaveAttribute("src", /^blob:/);
+    }
+  };
+  await openBoard(page);
+  await drawnFromFiles();
+  const files = [
+    ["exam-week", "rooms.png"],
+    ["exam-week", "schedule.png"],
+    ["science-fair", "poster.png"],
+  ];
+  for (const [folder, name] of files) {
+    // the cache file is the whole picture as the server sends it
+    const served = readFileSync(join(MEDIA_ROOT, "announcements", folder, name));
+    expect(await readStored(page, ["external", "Announcements", folder, name])).toEqual({
+      hash: sha256(served),
+      staging: [],
+    });
+  }
+  // the list again, then the app again: the pictures come from their files
+  const again = page.waitForResponse((r) => r.url().endsWith("/scripts/announcements.php"));
+  await page.getByRole("button", { name: "Show menu" }).click();
+  await page.getByRole("menuitem", { name: "Refresh" }).click();
+  await again;
+  await drawnFromFiles();
+  await page.reload();
+  await pickFromDrawer(page, "Notifications");
+  await drawnFromFiles();
+  expect(Object.fromEntries(gets)).toEqual(
+    Object.fromEntries(files.map(([folder, name]) => [`/DataCenter/announcements/${folder}/${name}`, 1])),
+  );
 });
 
 test("a like, then a dislike of the same post", async ({ page, server }) => {

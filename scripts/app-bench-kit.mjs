@@ -99,6 +99,24 @@ export function startAppServer({ root, held, answers = {}, pages = {} }) {
   );
 }
 
+/**
+ * Holds the page's posts to `script` (its workers' too) in the browser, so that the app can come from the
+ * server `npm start` runs while the benchmark decides when and with what a list is answered: `next()`
+ * gives the route of the next post once it has been sent; `route.fulfill({ body, contentType })` answers.
+ */
+export async function holdScript(page, script) {
+  const held = [];
+  const waiting = [];
+  await page.route(`**/scripts/${script}.php`, (route) => {
+    const w = waiting.shift();
+    if (w) w(route);
+    else held.push(route);
+  });
+  return {
+    next: () => (held.length > 0 ? Promise.resolve(held.shift()) : new Promise((ok) => waiting.push(ok))),
+  };
+}
+
 /** A phone-sized context (390 × 844, touch, 2× pixels). */
 export function phoneContext(browser, baseURL) {
   return browser.newContext({
@@ -140,6 +158,48 @@ export async function storeSession(page, { username = "bench", navigate = true }
 export async function taskSeconds(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+/**
+ * The page's main-thread busy time between two marks that the page makes with `performance.mark(label)`
+ * while `run` goes on: the time covered by the renderer main thread's tasks and microtask checkpoints, cut
+ * at the marks, from a light trace. Unlike the task time read before and after, it ends exactly at the
+ * second mark, however late the reading comes. Gives milliseconds.
+ */
+export async function busyBetween(cdp, run, start = "bench-start", end = "bench-end") {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: ["toplevel", "blink.user_timing"] },
+  });
+  try {
+    await run();
+  } finally {
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+  const mark = (label) => events.find((e) => e.name === label && e.cat === "blink.user_timing");
+  const from = mark(start);
+  const to = mark(end);
+  if (!from || !to) throw new Error(`the page did not mark "${start}" and "${end}"`);
+  // the tasks and the microtask checkpoints that follow them, each a top-level span on the thread
+  const spans = events
+    .filter((e) => e.ph === "X" && e.cat === "toplevel" && e.pid === from.pid && e.tid === from.tid)
+    .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + e.dur, to.ts)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let reached = -Infinity;
+  for (const [a, b] of spans) {
+    if (b <= reached) continue;
+    busy += b - Math.max(a, reached);
+    reached = b;
+  }
+  return busy / 1000;
 }
 
 /** The middle value (of an even count, the upper of the two in the middle). */

@@ -3,27 +3,34 @@
 //  1. cold start with the network off: the app is installed (its service worker holds it) with a stored
 //     session, every page is closed, the network is cut and the app is opened again; it prints the time to
 //     the shell painted (the splash takes 3 s of it by design) and, after a tap on "Offline Videos" in the
-//     drawer, the time to that page's list area painted;
+//     drawer, the time to that page's list area painted (no goal: what a student waits for).
 //  2. a library of 200 downloaded books in the browser's storage: Offline Books is open with nothing
-//     listed yet, the books are stored, and its retry is tapped; it prints the time from that tap to the 200
-//     rows painted (wall time in the page, which is main-thread time but for the storage's own waits) and,
-//     for comparison, the same with one book [goal ≤ 100 ms main thread]. Chromium's task time over the
-//     same span is printed too; it also counts the probe's own calls into the page.
-// The second figure needs the browser's file layer; without it the listing fails and the script says so.
+//     listed yet, the books are stored, and its retry is tapped; it prints the main-thread time from that
+//     tap to the 200 rows painted [goal ≤ 100 ms], and the same for a bare page that does the same work the
+//     same way: on the app's origin (so over the same stored files), on its main thread as the app lists,
+//     it lists the folder on a tap and builds the same rows (one class each, one shared icon drawing) in
+//     one go; and the app's time as a multiple of the bare page's [goal ≤ 1.5×]. The app and the bare page
+//     take turns in alternating order, each in a fresh context with the books stored and the network off;
+//     the ratio is the median of the pairs' ratios. The same with one book is printed for comparison.
+// Main-thread time: the page's main thread's tasks between a mark made at the tap and a mark made in the
+// first task after the frame with the rows (the kit's busyBetween). The second figure needs the browser's
+// file layer; without it the listing fails and the script says so.
 //
 //   npm run bench                       builds the app once and runs every benchmark
 //   node scripts/bench-offline.mjs      measures the app already built in dist/ (same-origin build)
-//   BENCH_RUNS=7 node scripts/bench-offline.mjs
+//   BENCH_RUNS=9 node scripts/bench-offline.mjs     (at least 7 pairs)
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { median, phoneContext, storeSession, taskSeconds } from "./app-bench-kit.mjs";
+import { busyBetween, meanMedian, median, phoneContext, storeSession } from "./app-bench-kit.mjs";
 import { chromiumArgs, requireChromium } from "./browser.mjs";
 import { startRealServer } from "./real-server.mjs";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const SLOWDOWN = 4;
 const BOOKS = 200;
 const GOAL_MS = 100;
+// the goal this list is held to against a bare page: the tightest the app's other lists have (the board's)
+const GOAL_RATIO = 1.5;
 
 if (!existsSync("dist/index.html")) {
   console.error("dist/index.html is missing: build the app first (VITE_URL_LINK= npx vite build)");
@@ -130,6 +137,27 @@ async function coldStart(browser, baseURL) {
   return { shellMs, libraryMs: painted.at - tapped };
 }
 
+/** The rows painted: resolves once the frame showing `selector` (or, after the progress circle, `fallback`) is painted. */
+async function armRowsProbe(page, selector, fallback) {
+  await armPaintProbe(page, selector, fallback);
+  await page.evaluate(() => {
+    window.__painted = window.__painted.then((r) => {
+      performance.mark("bench-end");
+      return r;
+    });
+  });
+}
+
+/** Taps the element from inside the page, with the mark the main-thread time starts from; gives the page's time. */
+function tapWithMark(locator) {
+  return locator.evaluate((el) => {
+    performance.mark("bench-start");
+    const t = performance.now();
+    el.click();
+    return t;
+  });
+}
+
 /**
  * Offline Books is on screen with nothing stored yet (its empty text offers a retry); then `n` books are
  * stored and the retry is tapped from inside the page: listing and rows, without the shell's page switch.
@@ -146,37 +174,124 @@ async function listing(browser, baseURL, n) {
   await retry.waitFor();
   await page.waitForTimeout(600);
   await storeBooks(page, n);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-  await armPaintProbe(page, '[data-testid="offline-list"]', '[data-testid="offline-empty"]');
-  const before = await taskSeconds(cdp);
-  const tapped = await retry.evaluate((el) => {
-    const t = performance.now();
-    el.click();
-    return t;
-  });
-  const painted = await page.evaluate(() => window.__painted);
-  const after = await taskSeconds(cdp);
+  const result = await measureTap(
+    context,
+    page,
+    retry,
+    '[data-testid="offline-list"]',
+    '[data-testid="offline-empty"]',
+  );
   const rows = await page.getByTestId("offline-row").count();
   await context.close();
-  return {
-    listed: painted.hit === "found",
-    mainMs: (after - before) * 1000,
-    wallMs: painted.at - tapped,
-    rows,
-  };
+  return { ...result, rows };
+}
+
+async function measureTap(context, page, target, selector, fallback) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  // the pointer rests over the list area in both pages, as after the tap that opened the app's page
+  await page.mouse.move(195, 420);
+  await armRowsProbe(page, selector, fallback);
+  let tapped = 0;
+  let painted;
+  const mainMs = await busyBetween(cdp, async () => {
+    tapped = await tapWithMark(target);
+    painted = await page.evaluate(() => window.__painted);
+  });
+  return { listed: painted.hit === "found", mainMs, wallMs: painted.at - tapped };
+}
+
+/**
+ * The bare page: the app's row styles, one icon drawing, and a "No Books" button that lists the app's
+ * "PDF Files" folder on the main thread (as the app's file layer does) and builds one row per entry.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+html,body{margin:0;height:100%;font-family:Roboto,sans-serif}
+body{display:flex;flex-direction:column}
+header{height:80px;background:#03A9F4;flex:none}
+main{flex:1;min-height:0}
+.offline-list{height:100%;overflow-y:auto;margin:0;padding:0;list-style:none}
+.offline-list>li{border-bottom:1px solid rgba(0,0,0,.12);content-visibility:auto;contain-intrinsic-size:auto 73px}
+.offline-row{box-sizing:border-box;width:100%;min-height:72px;display:flex;align-items:center;gap:32px;margin:0;
+  padding:0 16px;border:0;background:none;font:inherit;text-align:left;cursor:pointer;user-select:none;outline:none}
+.offline-row>svg{flex:none}
+.offline-row>span{font-size:16px;color:rgba(0,0,0,.87);min-width:0;overflow-wrap:anywhere}
+</style></head><body><header></header><main id="area"><button type="button" data-testid="offline-empty">No Books</button></main>
+<script>
+const ICON = "M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-8.5 7.5c0 .83-.67 1.5-1.5 1.5H9v2H7.5V7H10c.83 0 1.5.67 1.5 1.5zm5 2c0 .83-.67 1.5-1.5 1.5h-2.5V7H15c.83 0 1.5.67 1.5 1.5zm4-3H19v1h1.5V11H19v2h-1.5V7h3zM9 9.5h1v-1H9zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4zm10 5.5h1v-3h-1z";
+const area = document.getElementById("area");
+const NS = "http://www.w3.org/2000/svg";
+area.querySelector("button").onclick = async () => {
+  area.innerHTML = '<div data-testid="offline-progress">…</div>';
+  const root = await navigator.storage.getDirectory();
+  const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("PDF Files");
+  const names = [];
+  for await (const [name] of dir.entries()) names.push(name);
+  const symbols = document.createElementNS(NS, "svg");
+  symbols.setAttribute("width", "0");
+  symbols.setAttribute("height", "0");
+  symbols.innerHTML = '<symbol id="row-icon" viewBox="0 0 24 24"><path fill="#FF5252" d="' + ICON + '"/></symbol>';
+  const ul = document.createElement("ul");
+  ul.className = "offline-list";
+  ul.dataset.testid = "offline-list";
+  for (const name of names) {
+    const li = document.createElement("li");
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "offline-row";
+    const svg = document.createElementNS(NS, "svg");
+    svg.setAttribute("viewBox", "0 0 24 24");
+    svg.setAttribute("width", "42");
+    svg.setAttribute("height", "42");
+    const use = document.createElementNS(NS, "use");
+    use.setAttribute("href", "#row-icon");
+    svg.append(use);
+    const span = document.createElement("span");
+    span.textContent = name;
+    button.append(svg, span);
+    li.append(button);
+    ul.append(li);
+  }
+  area.replaceChildren(symbols, ul);
+};
+</script></body></html>`;
+
+async function floorListing(browser, baseURL, n) {
+  const context = await phoneContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.route("**/bench-offline-floor.html", (route) =>
+    route.fulfill({ contentType: "text/html; charset=utf-8", body: FLOOR_PAGE }),
+  );
+  await page.goto("/bench-offline-floor.html");
+  await storeBooks(page, n);
+  await context.setOffline(true);
+  await page.waitForTimeout(600);
+  const result = await measureTap(
+    context,
+    page,
+    page.getByRole("button", { name: "No Books" }),
+    '[data-testid="offline-list"]',
+  );
+  const rows = await page.locator('[data-testid="offline-list"] > li').count();
+  await context.close();
+  return { ...result, rows };
 }
 
 const ms = (x) => `${x.toFixed(0)} ms`;
+const f1 = (x) => x.toFixed(1);
+const range = (xs) => `${f1(Math.min(...xs))}–${f1(Math.max(...xs))}`;
+const verdict = (ok) => (ok ? "met" : "NOT met");
+const COLD_RUNS = 5;
 
 const server = await startRealServer();
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const starts = [];
-  for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, server.url));
+  for (let i = 0; i < COLD_RUNS; i++) starts.push(await coldStart(browser, server.url));
   console.log(
-    `offline library, CPU ${SLOWDOWN}× slower (median and max of ${RUNS} runs, each a fresh install):`,
+    `offline library, CPU ${SLOWDOWN}× slower (cold start: median and max of ${COLD_RUNS} runs, each a fresh install):`,
   );
   const shell = starts.map((s) => s.shellMs);
   const library = starts.map((s) => s.libraryMs);
@@ -194,14 +309,36 @@ try {
     );
   } else {
     for (const n of [BOOKS, 1]) {
-      const runs = n === BOOKS ? [first] : [];
-      while (runs.length < RUNS) runs.push(await listing(browser, server.url, n));
-      const main = runs.map((r) => r.mainMs);
-      const wall = runs.map((r) => r.wallMs);
-      const goal = n === BOOKS ? `  [goal ≤ ${GOAL_MS} ms main thread]` : "  (for comparison)";
-      console.log(
-        `  ${n} downloaded book(s), retry tap → rows painted: wall ${ms(median(wall))} (max ${ms(Math.max(...wall))}), main thread incl. the probe's own calls ${ms(median(main))}, rows ${runs[0].rows}${goal}`,
-      );
+      const app = [];
+      const floor = [];
+      for (let i = 0; i < RUNS; i++) {
+        if (i % 2 === 0) {
+          app.push(i === 0 && n === BOOKS ? first : await listing(browser, server.url, n));
+          floor.push(await floorListing(browser, server.url, n));
+        } else {
+          floor.push(await floorListing(browser, server.url, n));
+          app.push(await listing(browser, server.url, n));
+        }
+      }
+      const main = app.map((r) => r.mainMs);
+      const bare = floor.map((r) => r.mainMs);
+      const ratio = meanMedian(main.map((x, i) => x / bare[i]));
+      const wall = app.map((r) => r.wallMs);
+      const label = `  ${n} downloaded book${n === 1 ? "" : "s"}, retry tap → ${app[0].rows} row${n === 1 ? "" : "s"} painted`;
+      if (n === BOOKS) {
+        console.log(
+          `${label}: main thread ${f1(meanMedian(main))} ms (${range(main)}) [goal ≤ ${GOAL_MS} ms]: ${verdict(meanMedian(main) <= GOAL_MS)}`,
+        );
+        console.log(
+          `    bare page, the same listing and ${floor[0].rows} rows: ${f1(meanMedian(bare))} ms (${range(bare)}); ` +
+            `ratio ${ratio.toFixed(2)}× (median of ${RUNS} interleaved pairs) [goal ≤ ${GOAL_RATIO}×]: ${verdict(ratio <= GOAL_RATIO)}`,
+        );
+        console.log(`    wall time in the page ${ms(meanMedian(wall))} (${range(wall)})`);
+      } else {
+        console.log(
+          `${label} (for comparison): main thread ${f1(meanMedian(main))} ms, bare page ${f1(meanMedian(bare))} ms, ratio ${ratio.toFixed(2)}×`,
+        );
+      }
     }
   }
 } finally {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { zAsyncDownload } from "./AsyncDownload";
@@ -6,6 +6,7 @@ import { cacheTransferRunning } from "./announcement_pictures";
 import { giveListsHeight, pendingRequest, renderInFrame, respond } from "./design_course/page_test_kit";
 import { NETWORK_ERROR } from "./design_course/retry_list_view";
 import { getFileSize } from "./download_family";
+import { afterNextPaint } from "./framework";
 import { zAnnouncements } from "./Notifications";
 import { type FakePlatform, installFakePlatform } from "./platform/fakes";
 
@@ -65,6 +66,8 @@ async function open(...posts: Record<string, unknown>[]) {
     ["user_id", "42"],
   ]);
   await respond(req, JSON.stringify(posts));
+  // the first frame shows the first cards as plain rows; the virtualiser takes them over after its paint
+  await act(() => new Promise<void>((r) => void afterNextPaint(r)));
   await tick();
   return view;
 }
@@ -161,7 +164,35 @@ describe("the board", () => {
 });
 
 describe("pictures", () => {
-  it("shows a complete cached picture from its file and fetches each missing one once", async () => {
+  // The cache transfers run through the fake file layer here; the test answers their downloads.
+  let jobs: zAsyncDownload[];
+  beforeEach(() => {
+    vi.mocked(zAsyncDownload.prototype.DownlaodFile).mockRestore();
+    const run = vi.spyOn(zAsyncDownload.prototype, "DownlaodFile");
+    jobs = run.mock.contexts as zAsyncDownload[];
+  });
+  const client = () => fake.files.client;
+  /** Answers the download of the address with the bytes (a complete file), or with a failure status. */
+  const serve = async (url: string, answer: Uint8Array | number) => {
+    await waitFor(() => expect(client().pending.some((d) => d.url === url)).toBe(true));
+    await act(async () => {
+      const d = client().next(url);
+      if (typeof answer === "number") {
+        d.respond(answer).end();
+      } else {
+        const body = d.respond(200, { "content-length": String(answer.byteLength) });
+        body.push(answer);
+        body.end();
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  const shown = () =>
+    screen
+      .getAllByTestId("announcement-picture")
+      .map((p) => `${p.dataset.cached} ${p.querySelector("img")?.getAttribute("src") ?? "-"}`);
+
+  it("shows a cached copy from its file, and a missing one from the file its one transfer wrote", async () => {
     fake.files.put("/external/Announcements/f1/a.png", PNG);
     fake.files.put("/external/Announcements/f1/junk.png", "<html>not a picture</html>");
     await open(
@@ -169,43 +200,76 @@ describe("pictures", () => {
         type: "image",
         images: "https://h/f1/a.png,https://h/f1/junk.png,https://h/f1/c.png,data.png",
       }),
-      // the same cache file as the post above: no second transfer
+      // the same cache file as the post above: no second transfer, the same copy
       post(2, { type: "image", folder: "f1", images: "https://other/c.png" }),
     );
+    await waitFor(() => expect(client().requested).toHaveLength(2));
     await tick();
-    const pics = screen.getAllByTestId("announcement-picture");
-    const srcs = pics.map((p) => p.querySelector("img")?.getAttribute("src") ?? null);
-    expect(srcs).toEqual([
-      "blob:cached-1",
-      "https://h/f1/junk.png",
-      "https://h/f1/c.png",
-      null,
-      "https://other/c.png",
-    ]);
-    expect(pics.map((p) => p.dataset.cached)).toEqual(["true", "false", "false", "false", "false"]);
-    // the two posts resolve side by side: each transfer has its own id, one per cache file
-    expect(transfers.map((t) => t.split(" ")[1]).sort()).toEqual([
+    // while the transfers run, their pictures wait for them instead of fetching the address a second time
+    expect(shown()).toEqual(["true blob:cached-1", "false -", "false -", "false -", "false -"]);
+    // the two posts resolve side by side: one of the two addresses fills the shared cache file
+    const requested = client().requested;
+    expect(requested.filter((u) => u === "https://h/f1/junk.png")).toHaveLength(1);
+    const shared = requested.filter((u) => u.endsWith("/c.png"));
+    expect(shared).toHaveLength(1);
+    expect(jobs.map((j) => j.path).sort()).toEqual([
       "/external/Announcements/f1/c.png",
       "/external/Announcements/f1/junk.png",
     ]);
-    expect(transfers.map((t) => t.split(" ")[0]).sort()).toEqual(["0", "1"]);
+    expect(jobs.map((j) => j.downloadId).sort()).toEqual([0, 1]);
     expect(cacheTransferRunning("/external/Announcements/f1/c.png")).toBe(true);
+
+    await serve(shared[0], PNG);
+    await serve("https://h/f1/junk.png", 404);
+    // the written copy for both posts; the failed transfer leaves the picture to the network; an address
+    // that is no http(s) one is shown broken
+    await waitFor(() =>
+      expect(shown()).toEqual([
+        "true blob:cached-1",
+        "false https://h/f1/junk.png",
+        "true blob:cached-2",
+        "false -",
+        "true blob:cached-2",
+      ]),
+    );
+    expect(screen.getAllByTestId("announcement-picture")[3].querySelector("svg")).toBeTruthy();
+    expect(cacheTransferRunning("/external/Announcements/f1/c.png")).toBe(false);
+    expect(client().requested).toHaveLength(2);
+  });
+
+  it("a list loaded again while a transfer runs waits for it: no second transfer, no second fetch", async () => {
+    await open(post(3, { type: "image", folder: "f3", images: "https://h/f3/a.png" }));
+    await waitFor(() => expect(client().requested).toEqual(["https://h/f3/a.png"]));
+    fireEvent.click(screen.getByRole("button", { name: "Like" }));
+    await act(async () => (await pendingRequest(fake.transport, "Likes")).respond("added"));
+    await respond(
+      await pendingRequest(fake.transport, "announcements"),
+      JSON.stringify([post(3, { type: "image", folder: "f3", images: "https://h/f3/a.png", likes: "2" })]),
+    );
+    // the reloaded card is painted, then its picture is looked for: the transfer still runs
+    await act(() => new Promise<void>((r) => void afterNextPaint(r)));
+    await tick();
+    expect(screen.getByTestId("count-like").textContent).toBe("2");
+    expect(shown()).toEqual(["false -"]);
+    await serve("https://h/f3/a.png", PNG);
+    await waitFor(() => expect(shown()).toEqual(["true blob:cached-1"]));
+    expect(client().requested).toEqual(["https://h/f3/a.png"]);
+    expect(jobs).toHaveLength(1);
   });
 
   it("caches nothing without the storage permission and shows the network picture", async () => {
     fake.files.permission = false;
     await open(post(1, { type: "image", images: "https://h/a.png" }));
     await tick();
-    expect(screen.getByTestId("announcement-picture").querySelector("img")?.getAttribute("src")).toBe(
-      "https://h/a.png",
-    );
-    expect(transfers).toEqual([]);
+    expect(shown()).toEqual(["false https://h/a.png"]);
+    expect(client().requested).toEqual([]);
   });
 
   it("a tap opens the photo viewer, a long press or a secondary click the download dialog", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open(post(1, { type: "image", images: "https://h/x/a.png" }));
-    await tick();
+    await serve("https://h/x/a.png", PNG);
+    await waitFor(() => expect(shown()).toEqual(["true blob:cached-1"]));
     const pic = screen.getByTestId("announcement-picture");
     fireEvent.contextMenu(pic);
     expect(vi.mocked(getFileSize).mock.calls.map((c) => [c[1], c[2]])).toEqual([

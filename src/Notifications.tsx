@@ -1,31 +1,12 @@
 import AnnouncementIcon from "@mui/icons-material/Announcement";
-import BrokenImage from "@mui/icons-material/BrokenImage";
-import CommentIcon from "@mui/icons-material/Comment";
-import ThumbDown from "@mui/icons-material/ThumbDown";
-import ThumbDownOutlined from "@mui/icons-material/ThumbDownOutlined";
-import ThumbUp from "@mui/icons-material/ThumbUp";
-import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
-import IconButton from "@mui/material/IconButton";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  createElement,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
-import { resolvePicture, type ShownPicture } from "./announcement_pictures";
-import {
-  type AnnouncementItems,
-  type AnnouncementPicture,
-  AnnouncementsList,
-  cardLayout,
-  parseAnnouncements,
-} from "./announcements_list";
+import { createElement } from "react";
+import { Cards } from "./announcement_cards";
+import { lookUpPicture, type ShownPicture } from "./announcement_pictures";
+import { type AnnouncementPicture, AnnouncementsList } from "./announcements_list";
+import { loadAnnouncements } from "./announcements_requests";
 import { PREF } from "./app/session";
 import { choices, selectChoice, type zCustomPopupMenu } from "./CustomPopupMenu";
-import { ListLoad } from "./design_course/list_load";
+import type { ListLoad } from "./design_course/list_load";
 import { zReply } from "./design_course/Reply";
 import {
   Centred,
@@ -66,7 +47,7 @@ export class _zAnnouncementsState extends State {
   /** Object URLs of cached pictures, by cache file; revoked when the page ends. */
   readonly objectUrls = new Map<string, string>();
   private storagePathFound: Promise<void> | undefined;
-  private readonly pictureLoads = new WeakMap<AnnouncementsList, Promise<ShownPicture[]>>();
+  private readonly pictureLoads = new WeakMap<AnnouncementsList, readonly Promise<ShownPicture>[]>();
 
   override initState(): void {
     this.storagePathFound = this.getFilePath();
@@ -81,15 +62,17 @@ export class _zAnnouncementsState extends State {
 
   /** The list request; its picture entries need the storage path, so it waits for that look-up. */
   getMyAnnouncements(): ListLoad<AnnouncementsList> {
-    return new ListLoad(async () => {
-      await this.storagePathFound;
-      const prefs = await getPrefs();
-      const answer = await postForm("announcements", [
-        ["search", NO_SEARCH],
-        ["user_id", prefs.getString(PREF.userId)],
-      ]);
-      return parseAnnouncements(answer.body, this.storagePath);
-    });
+    return loadAnnouncements(
+      async () => {
+        await this.storagePathFound;
+        const prefs = await getPrefs();
+        return [
+          ["search", NO_SEARCH],
+          ["user_id", prefs.getString(PREF.userId)],
+        ];
+      },
+      () => this.storagePath,
+    );
   }
 
   /** Finds the external storage directory; a failure leaves the pictures uncached. */
@@ -103,18 +86,26 @@ export class _zAnnouncementsState extends State {
     }
   }
 
-  /** What the post's pictures show, decided once per loaded post, one picture after another. */
-  pictures(post: AnnouncementsList): Promise<ShownPicture[]> {
-    let load = this.pictureLoads.get(post);
-    if (!load) {
-      load = (async () => {
-        const out: ShownPicture[] = [];
-        for (const pic of post.images) out.push(await resolvePicture(this, pic));
-        return out;
-      })();
-      this.pictureLoads.set(post, load);
+  /**
+   * What the post's pictures show, decided once per loaded post: the cached copies are looked for (and
+   * the missing ones' transfers started) one picture after another; each picture shows as soon as its own
+   * copy is there.
+   */
+  pictures(post: AnnouncementsList): readonly Promise<ShownPicture>[] {
+    let shown = this.pictureLoads.get(post);
+    if (!shown) {
+      let previous: Promise<unknown> = Promise.resolve();
+      shown = post.images.map((pic) => {
+        const looked = previous.then(() => lookUpPicture(this, pic));
+        previous = looked.catch(() => undefined);
+        return looked.then(
+          (look) => look.shown,
+          (): ShownPicture => ({ src: pic.fetchable, cached: false }),
+        );
+      });
+      this.pictureLoads.set(post, shown);
     }
-    return load;
+    return shown;
   }
 
   async AttachLikes(id: string): Promise<void> {
@@ -276,281 +267,5 @@ function BoardList({ state, load }: { state: _zAnnouncementsState; load: ListLoa
   if (load.items.length === 0) {
     return <IconEmptyText icon={AnnouncementIcon} text={EMPTY_TEXT} />;
   }
-  return <Cards key={load.id} state={state} load={load} />;
-}
-
-/** The cards in a scrolling list; only those on screen and their neighbours are in the page. */
-function Cards({ state, load }: { state: _zAnnouncementsState; load: ListLoad<AnnouncementsList> }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const width = typeof window !== "undefined" ? Math.min(window.innerWidth, 600) : 390;
-  const virtualizer = useVirtualizer({
-    count: load.items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => {
-      const items = load.items as AnnouncementItems;
-      const text = items.layout(i) === "image" ? 0 : 60;
-      return 130 + text + (items.layout(i) === "text" ? 0 : items.pictureCount(i) * Math.round(width * 0.66));
-    },
-    overscan: 1,
-    paddingStart: 8,
-    paddingEnd: 8,
-    initialRect:
-      typeof window !== "undefined" ? { width: window.innerWidth, height: window.innerHeight } : undefined,
-  });
-  return (
-    <div
-      ref={scroller}
-      data-testid="board-scroller"
-      style={{ height: "100%", overflowY: "auto", overflowX: "hidden", overscrollBehaviorY: "contain" }}
-    >
-      <ul
-        style={{
-          position: "relative",
-          height: virtualizer.getTotalSize(),
-          margin: "0 8px",
-          padding: 0,
-          listStyle: "none",
-        }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <li
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            <AnnouncementCard state={state} post={load.items.at(row.index)!} />
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-const light = "rgba(255,255,255,0.92)";
-
-function AnnouncementCard({ state, post }: { state: _zAnnouncementsState; post: AnnouncementsList }) {
-  const layout = cardLayout(post.type);
-  return (
-    <article
-      data-testid="announcement-card"
-      data-layout={layout}
-      style={{
-        margin: "4px 0",
-        padding: 12,
-        borderRadius: 12,
-        background: "rgba(20,30,40,0.82)",
-        color: light,
-      }}
-    >
-      <header style={{ display: "flex", alignItems: "center", gap: 10, marginBottom: 10 }}>
-        <img
-          src="/assets/images/company1.png"
-          alt=""
-          width={40}
-          height={40}
-          style={{ borderRadius: "50%", objectFit: "cover", background: "#fff" }}
-        />
-        <div style={{ display: "flex", flexDirection: "column" }}>
-          <strong data-testid="announcement-admin">{post.admin}</strong>
-          <small style={{ opacity: 0.7 }}>{post.time}</small>
-        </div>
-      </header>
-      {layout !== "image" && (
-        <p
-          data-testid="announcement-text"
-          style={{ margin: "0 0 10px", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-        >
-          {post.text}
-        </p>
-      )}
-      {layout !== "text" && <Pictures state={state} post={post} />}
-      <div style={{ display: "flex", gap: 6 }}>
-        <Action
-          label="Like"
-          pressed={post.isMeLikes}
-          icon={post.isMeLikes ? <ThumbUp /> : <ThumbUpOutlined />}
-          count={post.likes}
-          onTap={() => void state.react(post.id, "like")}
-        />
-        <Action
-          label="Dislike"
-          pressed={post.isMeDisklikes}
-          icon={post.isMeDisklikes ? <ThumbDown /> : <ThumbDownOutlined />}
-          count={post.dislikes}
-          onTap={() => void state.react(post.id, "dislike")}
-        />
-        <Action
-          label="Comments"
-          icon={<CommentIcon />}
-          count={post.comments}
-          onTap={() => state.openComments(post)}
-        />
-      </div>
-    </article>
-  );
-}
-
-function Action({
-  label,
-  icon,
-  count,
-  pressed,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  count: string;
-  pressed?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        gap: 2,
-        borderRadius: 20,
-        background: "rgba(255,255,255,0.1)",
-        paddingRight: 8,
-      }}
-    >
-      <IconButton aria-label={label} aria-pressed={pressed} onClick={onTap} style={{ color: light }}>
-        {icon}
-      </IconButton>
-      <span data-testid={`count-${label.toLowerCase()}`}>{count}</span>
-    </div>
-  );
-}
-
-/** The post's pictures, each the card's width; shown once their cached copies have been looked for. */
-function Pictures({ state, post }: { state: _zAnnouncementsState; post: AnnouncementsList }) {
-  const [shown, setShown] = useState<ShownPicture[] | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    state.pictures(post).then(
-      (s) => live && setShown(s),
-      () => live && setShown(post.images.map((p) => ({ src: p.fetchable, cached: false }))),
-    );
-    return () => {
-      live = false;
-    };
-  }, [state, post]);
-  if (post.images.length === 0) return null;
-  return (
-    <div>
-      {post.images.map((pic, i) => (
-        <Picture
-          // biome-ignore lint/suspicious/noArrayIndexKey: a post's pictures never change order
-          key={i}
-          pic={pic}
-          shown={shown?.[i]}
-          onOpen={(src) => state.openPicture(src)}
-          onDownload={() => state.attachment(pic)}
-        />
-      ))}
-    </div>
-  );
-}
-
-const LONG_PRESS_MS = 500;
-
-function Picture({
-  pic,
-  shown,
-  onOpen,
-  onDownload,
-}: {
-  pic: AnnouncementPicture;
-  shown: ShownPicture | undefined;
-  onOpen: (src: string | undefined) => void;
-  onDownload: () => void;
-}) {
-  const [failed, setFailed] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; fired: boolean }>({
-    timer: undefined,
-    fired: false,
-  });
-  useEffect(() => () => clearTimeout(press.current.timer), []);
-  const cancel = () => {
-    clearTimeout(press.current.timer);
-    press.current.timer = undefined;
-  };
-  const secondary = () => {
-    cancel();
-    if (press.current.fired) return;
-    press.current.fired = true;
-    onDownload();
-  };
-  const src = shown?.src;
-  const frame = { display: "block", width: "100%", borderRadius: 5, marginBottom: 5 } as const;
-  return (
-    <button
-      type="button"
-      aria-label={`Picture ${pic.fileName}`}
-      data-testid="announcement-picture"
-      data-cached={shown?.cached ? "true" : "false"}
-      style={{
-        all: "unset",
-        display: "block",
-        width: "100%",
-        touchAction: "pan-y",
-        WebkitTouchCallout: "none",
-        userSelect: "none",
-        cursor: "pointer",
-      }}
-      onPointerDown={(e: ReactPointerEvent) => {
-        if (e.button !== 0) return;
-        press.current.fired = false;
-        cancel();
-        press.current.timer = setTimeout(secondary, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        secondary();
-      }}
-      onClick={() => {
-        if (press.current.fired) {
-          press.current.fired = false;
-          return;
-        }
-        onOpen(src);
-      }}
-    >
-      {shown === undefined ? (
-        <div style={{ ...frame, aspectRatio: "4 / 3", background: "rgba(255,255,255,0.08)" }} />
-      ) : src && !failed ? (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          style={{ ...frame, height: "auto" }}
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <div
-          style={{
-            ...frame,
-            aspectRatio: "4 / 3",
-            background: "rgba(255,255,255,0.08)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <BrokenImage style={{ fontSize: 40, opacity: 0.6 }} />
-        </div>
-      )}
-    </button>
-  );
+  return <Cards key={load.id} host={state} load={load} />;
 }

@@ -5,8 +5,11 @@ import { Downloads } from "./downloads";
 import { platform } from "./platform";
 import { liesInside } from "./platform/files";
 
-/** Cache files a transfer is writing now: one transfer per file at a time, across boards. */
-const transfers = new Set<string>();
+/**
+ * The cache transfers running now, by cache file, each settling when its job has ended (after it has left
+ * this map): one transfer per file at a time, across boards and list loads.
+ */
+const transfers = new Map<string, Promise<void>>();
 
 /** Whether a cache transfer into the file is running (tests and the board). */
 export function cacheTransferRunning(cacheFile: string): boolean {
@@ -41,62 +44,90 @@ async function cachedCopy(host: PictureCacheHost, cacheFile: string): Promise<st
   const type = sniffImage(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
   if (!type || typeof URL.createObjectURL !== "function") return undefined;
   if (!host.mounted) return undefined;
+  // another entry of the same file may have made its URL meanwhile
+  const meanwhile = host.objectUrls.get(cacheFile);
+  if (meanwhile) return meanwhile;
   const url = URL.createObjectURL(new Blob([blob], { type }));
   host.objectUrls.set(cacheFile, url);
   return url;
 }
 
+/** What a picture shows once its cached copy has been looked for (and the cache transfer started). */
+export interface PictureLook {
+  /** Settles (never fails) with the cached copy, at once or once the transfer has written it, or else the network picture. */
+  shown: Promise<ShownPicture>;
+}
+
+const fromNetwork = (pic: AnnouncementPicture): ShownPicture => ({ src: pic.fetchable, cached: false });
+
+async function copyOrNetwork(host: PictureCacheHost, pic: AnnouncementPicture): Promise<ShownPicture> {
+  const url = pic.cacheFile ? await cachedCopy(host, pic.cacheFile).catch(() => undefined) : undefined;
+  return url ? { src: url, cached: true } : fromNetwork(pic);
+}
+
 /**
- * Decides what one picture entry shows: its cached copy when there is a usable one, otherwise the
- * network address (only an absolute http(s) one), and in that case starts the cache transfer.
+ * Looks for a picture's cached copy and, when there is no usable one, starts its cache transfer. Each
+ * picture crosses the network once: the entry waits for that transfer and then shows the file it wrote;
+ * only when no copy can be made (no absolute http(s) address, no storage permission, a failed transfer,
+ * a full disk) does it show the network picture. A transfer into the same file that is already running
+ * (started by an earlier load of the list) is waited for in the same way, and no second one starts.
  */
-export async function resolvePicture(
-  host: PictureCacheHost,
-  pic: AnnouncementPicture,
-): Promise<ShownPicture> {
-  if (pic.cacheFile) {
-    let url: string | undefined;
-    try {
-      url = await cachedCopy(host, pic.cacheFile);
-    } catch {
-      url = undefined;
-    }
-    if (url) return { src: url, cached: true };
-    if (pic.fetchable && host.mounted) void DownloadCache(host, pic.fetchable, pic.folder, pic.cacheFile);
-  }
-  return { src: pic.fetchable, cached: false };
+export async function lookUpPicture(host: PictureCacheHost, pic: AnnouncementPicture): Promise<PictureLook> {
+  const file = pic.cacheFile;
+  if (!file) return { shown: Promise.resolve(fromNetwork(pic)) };
+  const afterTransfer = (ended: Promise<void>) => ({ shown: ended.then(() => copyOrNetwork(host, pic)) });
+  const before = transfers.get(file);
+  if (before) return afterTransfer(before);
+  const url = await cachedCopy(host, file).catch(() => undefined);
+  if (url) return { shown: Promise.resolve({ src: url, cached: true }) };
+  // another post's picture with the same cache file may have started its transfer meanwhile
+  const meanwhile = transfers.get(file);
+  if (meanwhile) return afterTransfer(meanwhile);
+  const started =
+    pic.fetchable && host.mounted ? await DownloadCache(host, pic.fetchable, pic.folder, file) : undefined;
+  return started ? afterTransfer(started.ended) : { shown: Promise.resolve(fromNetwork(pic)) };
 }
 
 /**
  * The cache transfer of one picture, without a page and without a message: the id from the board's
- * counter, the storage permission, the post's folder, then a transfer job that is not waited for.
+ * counter, the storage permission, the post's folder, then a transfer job that is not waited for. Gives
+ * the running job (`ended` settles when it has ended), or undefined when none was started.
  */
 export async function DownloadCache(
   host: PictureCacheHost,
   url: string,
   folder: string,
   cacheFile: string,
-): Promise<void> {
-  if (transfers.has(cacheFile)) return;
-  transfers.add(cacheFile);
+): Promise<{ ended: Promise<void> } | undefined> {
+  if (transfers.has(cacheFile)) return undefined;
+  let claim!: (job: Promise<void>) => void;
+  const ended = new Promise<void>((resolve) => {
+    claim = (job) =>
+      void job.finally(() => {
+        transfers.delete(cacheFile);
+        resolve();
+      });
+  });
+  transfers.set(cacheFile, ended);
   const downloadId = host.downloadCounter;
   host.downloadCounter += 1;
   const name = lastSegment(url);
-  let started = false;
   try {
     await platform.files.requestStoragePermission();
-    if (!(await platform.files.storagePermissionGranted())) return;
+    if (!(await platform.files.storagePermissionGranted())) throw new Error("no storage permission");
     const base = await platform.files.externalStorageDirectory();
     const dir = `${base}/Announcements/${folder}`;
     const path = `${dir}/${name}`;
-    if (path !== cacheFile || !liesInside(`${base}/Announcements`, path)) return;
+    if (path !== cacheFile || !liesInside(`${base}/Announcements`, path))
+      throw new Error("not the cache file");
     if ((await platform.files.stat(dir)) !== "directory") await platform.files.createDirectory(dir);
-    started = true;
-    void DownlaodFileCache(path, url, downloadId, name).finally(() => transfers.delete(cacheFile));
+    claim(DownlaodFileCache(path, url, downloadId, name));
+    return { ended };
   } catch {
     // the picture stays on the network
-  } finally {
-    if (!started) transfers.delete(cacheFile);
+    claim(Promise.resolve());
+    await ended;
+    return undefined;
   }
 }
 

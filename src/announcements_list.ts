@@ -1,5 +1,6 @@
+import { type CardLayout, cardLayout, layoutOfShape, picturesOfShape, shapeOf } from "./announcements_answer";
 import { decodeRecords, field, type JsonRecord } from "./app/lists";
-import { LazyList } from "./design_course/list_load";
+import type { ItemList } from "./design_course/list_load";
 import { httpUrl } from "./design_course/screen";
 import { liesInside } from "./platform/files";
 
@@ -34,12 +35,7 @@ export class AnnouncementsList {
   ) {}
 }
 
-/** The layout of a card, chosen by the post's type. */
-export type CardLayout = "text" | "image" | "textimage";
-
-export function cardLayout(type: string): CardLayout {
-  return type === "text" ? "text" : type === "image" ? "image" : "textimage";
-}
+export { type CardLayout, cardLayout };
 
 /** The last "/" segment of an address (the whole text when it holds none). */
 export function lastSegment(address: string): string {
@@ -88,45 +84,78 @@ export function announcementOf(record: JsonRecord, storagePath: string | undefin
 }
 
 /**
- * The posts of the board's answer, a JSON array of post records ("No result" and "[]" are no posts).
- * Each post is made from its record when it is first shown.
+ * The posts of the board's answer, each made from its record when it is first shown. The answer may come in
+ * two parts: its count, its first records and every post's shape at once, the other records later as JSON
+ * texts (`fill`); until then only the first posts are `available`.
  */
-export class AnnouncementItems extends LazyList<JsonRecord, AnnouncementsList> {
+export class AnnouncementItems implements ItemList<AnnouncementsList> {
+  readonly length: number;
+  private readonly made: (AnnouncementsList | undefined)[] = [];
+  private readonly shapes: (number | undefined)[] = [];
+  private rest: readonly string[] | undefined;
+
   constructor(
-    private readonly records: readonly JsonRecord[],
-    storagePath: string | undefined,
+    count: number,
+    private readonly head: readonly JsonRecord[],
+    private readonly givenShapes: ArrayLike<number> | undefined,
+    private readonly storagePath: string | undefined,
   ) {
-    super(records, (r) => announcementOf(r, storagePath));
+    this.length = count;
   }
 
-  private counts: (number | undefined)[] = [];
-  private layouts: (CardLayout | undefined)[] = [];
+  /** The whole answer at once. */
+  static of(records: readonly JsonRecord[], storagePath: string | undefined): AnnouncementItems {
+    return new AnnouncementItems(records.length, records, undefined, storagePath);
+  }
 
-  /** How many pictures post `index` has, read from its record without making the post. */
+  /** How many posts, from the first, can be shown now. */
+  get available(): number {
+    return this.rest ? this.head.length + this.rest.length : this.head.length;
+  }
+
+  at(index: number): AnnouncementsList | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.available) return undefined;
+    let post = this.made[index];
+    if (post === undefined) {
+      const record =
+        index < this.head.length
+          ? this.head[index]
+          : (JSON.parse(this.rest![index - this.head.length]) as JsonRecord);
+      post = announcementOf(record, this.storagePath);
+      this.made[index] = post;
+    }
+    return post;
+  }
+
+  /** Takes the records after the first part. */
+  fill(rest: readonly string[]): void {
+    this.rest = rest;
+  }
+
+  private shape(index: number): number {
+    if (this.givenShapes) return this.givenShapes[index] ?? 0;
+    let s = this.shapes[index];
+    if (s === undefined) {
+      const record = this.head[index];
+      s = record ? shapeOf(record) : 0;
+      this.shapes[index] = s;
+    }
+    return s;
+  }
+
+  /** How many pictures post `index` has, without making the post. */
   pictureCount(index: number): number {
-    let n = this.counts[index];
-    if (n === undefined) {
-      n = 0;
-      const images = this.records[index]?.images;
-      if (typeof images === "string") for (const piece of images.split(",")) if (piece !== "") n++;
-      this.counts[index] = n;
-    }
-    return n;
+    return picturesOfShape(this.shape(index));
   }
 
-  /** The layout of post `index`, from its record. */
+  /** The layout of post `index`, without making the post. */
   layout(index: number): CardLayout {
-    let l = this.layouts[index];
-    if (l === undefined) {
-      l = cardLayout(field(this.records[index] ?? {}, "type"));
-      this.layouts[index] = l;
-    }
-    return l;
+    return layoutOfShape(this.shape(index));
   }
 }
 
 export function parseAnnouncements(body: string, storagePath: string | undefined): AnnouncementItems {
-  return new AnnouncementItems(decodeRecords(body), storagePath);
+  return AnnouncementItems.of(decodeRecords(body), storagePath);
 }
 
 const SIGNATURES: [string, number[]][] = [

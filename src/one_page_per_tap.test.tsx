@@ -1,6 +1,6 @@
 // One page per tap, over every kind of control that pushes a page or opens a dialog: a quick double tap
 // opens one page (or one dialog), whichever control it lands on.
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { createElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zAudioChapters } from "./design_course/audio_chapters_screen";
@@ -199,7 +199,12 @@ const CONTROLS: [string, () => ReactNode, () => Promise<HTMLElement>, ((el: HTML
   [
     "a post's picture",
     () => createElement(zAnnouncements),
-    () => screen.findByTestId("announcement-picture"),
+    // the picture, once it is drawn (it is looked for after the card's first paint)
+    async () => {
+      const picture = await screen.findByTestId("announcement-picture");
+      await waitFor(() => expect(picture.querySelector("img")).toBeTruthy());
+      return picture;
+    },
   ],
   ["the sign-in page's Recover", () => createElement(zSignInPage), () => screen.findByText("Recover")],
 ];

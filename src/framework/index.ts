@@ -1,4 +1,5 @@
 export * from "./animation";
+export { afterNextPaint } from "./frames";
 export { Navigator, popDialog } from "./Navigator";
 export { AppFrame, appNavigator, DEFAULT_FONT_FAMILY, useNavigator } from "./NavigatorView";
 export * from "./navigation";
